@@ -1,0 +1,207 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+export const distDir = resolve(import.meta.dirname, '../../dist');
+const apiPrefix = '/api/v1';
+
+/** One scripted answer. A body that is not a string is sent as JSON. */
+export interface Scripted {
+  status?: number;
+  /** null sends no content-type header. */
+  contentType?: string | null;
+  body?: unknown;
+  /** Real milliseconds before the headers are sent. */
+  delayMs?: number;
+  /** Never answers (the request stays open until the server closes). */
+  hang?: boolean;
+  /** Sends the headers and this much of the body, then stalls forever. */
+  stallBody?: string;
+  /** Destroys the connection without an answer. */
+  reset?: boolean;
+}
+
+export type Script = Scripted | ((request: RecordedRequest) => Scripted);
+
+export interface RecordedRequest {
+  method: string;
+  /** The path below /api/v1, e.g. /courier/dashboard. */
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  rawBody: string;
+  hasBody: boolean;
+  /** The JSON body, or undefined when none or not JSON. */
+  json: unknown;
+}
+
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wav': 'audio/wav',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * A scripted API on 127.0.0.1 that also serves the built app, so the app talks to it on its own
+ * origin. Every API request is recorded; unscripted ones answer 404.
+ */
+export class FakeApi {
+  readonly requests: RecordedRequest[] = [];
+  private readonly _persistent = new Map<string, Script>();
+  private readonly _queued = new Map<string, Script[]>();
+  private readonly _open = new Set<ServerResponse>();
+  private readonly _waiters: Array<() => void> = [];
+
+  private constructor(
+    private readonly _server: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<FakeApi> {
+    const server = createServer();
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    const api = new FakeApi(server, `http://127.0.0.1:${port}`);
+    server.on('request', (req, res) => void api._handle(req, res));
+    return api;
+  }
+
+  /** Answers every later request to this method and path (until replaced). */
+  on(method: string, path: string, script: Script): this {
+    this._persistent.set(`${method} ${path}`, script);
+    return this;
+  }
+
+  /** Answers the next request to this method and path, before any persistent script. */
+  once(method: string, path: string, script: Script): this {
+    const key = `${method} ${path}`;
+    this._queued.set(key, [...(this._queued.get(key) ?? []), script]);
+    return this;
+  }
+
+  requestsTo(method: string, path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.method === method && r.path === path);
+  }
+
+  /** Waits (real time) until at least `count` requests to method and path have arrived. */
+  async waitFor(
+    method: string,
+    path: string,
+    count = 1,
+    timeoutMs = 10_000,
+  ): Promise<RecordedRequest[]> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.requestsTo(method, path).length < count) {
+      if (Date.now() > deadline) {
+        throw new Error(
+          `Waited for ${count} × ${method} ${path}; saw ${this.requestsTo(method, path).length}`,
+        );
+      }
+      await new Promise<void>((done) => {
+        const timer = setTimeout(done, 50);
+        this._waiters.push(() => {
+          clearTimeout(timer);
+          done();
+        });
+      });
+    }
+    return this.requestsTo(method, path);
+  }
+
+  async close(): Promise<void> {
+    for (const res of this._open) res.destroy();
+    this._server.closeAllConnections();
+    await new Promise<void>((done) => this._server.close(() => done()));
+  }
+
+  private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', this.origin);
+    if (!url.pathname.startsWith(apiPrefix + '/')) return this._serveStatic(url.pathname, res);
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const rawBody = Buffer.concat(chunks).toString('utf8');
+    const hasBody = chunks.length > 0 || req.headers['content-length'] !== undefined;
+    let json: unknown;
+    try {
+      json = rawBody.length > 0 ? JSON.parse(rawBody) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const recorded: RecordedRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname.slice(apiPrefix.length),
+      headers: req.headers,
+      rawBody,
+      hasBody,
+      json,
+    };
+    this.requests.push(recorded);
+    this._waiters.splice(0).forEach((wake) => wake());
+    const key = `${recorded.method} ${recorded.path}`;
+    const queue = this._queued.get(key);
+    const script = queue?.shift() ?? this._persistent.get(key);
+    const answer: Scripted = !script
+      ? { status: 404, body: { message: `not scripted: ${key}` } }
+      : typeof script === 'function'
+        ? script(recorded)
+        : script;
+    await this._answer(answer, res);
+  }
+
+  private async _answer(answer: Scripted, res: ServerResponse): Promise<void> {
+    this._open.add(res);
+    res.on('close', () => this._open.delete(res));
+    if (answer.reset) {
+      res.socket?.destroy();
+      return;
+    }
+    if (answer.hang) return;
+    if (answer.delayMs) await new Promise((done) => setTimeout(done, answer.delayMs));
+    const body =
+      answer.body === undefined || answer.body === null
+        ? ''
+        : typeof answer.body === 'string'
+          ? answer.body
+          : JSON.stringify(answer.body);
+    const headers: Record<string, string> = { 'cache-control': 'no-store' };
+    const contentType =
+      answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
+    if (contentType !== null) headers['content-type'] = contentType;
+    if (answer.stallBody !== undefined) {
+      res.writeHead(answer.status ?? 200, headers);
+      res.write(answer.stallBody);
+      return;
+    }
+    res.writeHead(answer.status ?? 200, headers);
+    res.end(body);
+  }
+
+  private async _serveStatic(pathname: string, res: ServerResponse): Promise<void> {
+    const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+    const file = join(distDir, relative === '' ? 'index.html' : relative);
+    if (!file.startsWith(distDir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const content = await readFile(file);
+      res.writeHead(200, {
+        'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
+      });
+      res.end(content);
+    } catch {
+      res.writeHead(404).end();
+    }
+  }
+}
+
+/** A dashboard response wrapped in the envelope. */
+export function envelope(data: unknown): Scripted {
+  return { body: { data } };
+}

@@ -1,0 +1,16 @@
+/** Settings fixed when the app is built. */
+export const config = {
+  /** The API server's base URL, ending in /api/v1; the same origin when unset. */
+  apiBaseUrl: (import.meta.env.VITE_API_BASE_URL as string | undefined) || '/api/v1',
+  tileServerRoot:
+    (import.meta.env.VITE_TILE_SERVER_ROOT as string | undefined) ||
+    'https://tile.openstreetmap.org',
+  directionsRoot:
+    (import.meta.env.VITE_DIRECTIONS_ROOT as string | undefined) || 'https://www.google.com',
+  connectTimeoutMs: 15_000,
+  receiveTimeoutMs: 20_000,
+  pollPeriodMs: 5_000,
+  locationPeriodMs: 15_000,
+  chimeAsset: 'assets/ding.wav',
+  packageId: 'com.nadiro.hamlo.courier',
+} as const;

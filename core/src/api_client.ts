@@ -1,0 +1,190 @@
+import { isJsonMap, type JsonMap } from './json';
+
+/** The one failure of the server road: a message ready to show to the courier. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+/** Shown for every failure that brings no message of the server's own; Arabic in both languages. */
+export const networkErrorText = 'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا';
+
+/** What the client reads of the session on every request. */
+export interface SessionHeaders {
+  readonly token: string | null;
+  readonly locale: string;
+}
+
+export interface ApiClientOptions {
+  /** The server's base URL, ending in /api/v1. */
+  baseUrl: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+/** A failure on the HTTP road; turned into an ApiException by `_run`. */
+class HttpFailure {
+  constructor(readonly body: unknown = null) {}
+}
+
+/** The request headers, read afresh from the session for every request. */
+export function requestHeaders(session: SessionHeaders, hasBody: boolean): Record<string, string> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  const token = session.token;
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  headers['Accept-Language'] = session.locale;
+  if (hasBody) headers['content-type'] = 'application/json';
+  return headers;
+}
+
+/** application/json, text/json and every +json subtype. */
+export function isJsonContentType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const mediaType = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  const slash = mediaType.indexOf('/');
+  if (slash < 0) return false;
+  const type = mediaType.slice(0, slash);
+  const subtype = mediaType.slice(slash + 1);
+  return (
+    (type === 'application' && subtype === 'json') ||
+    (type === 'text' && subtype === 'json') ||
+    subtype.endsWith('+json')
+  );
+}
+
+/** The message an ApiException carries for a failure with this decoded body. */
+export function failureMessage(body: unknown): string {
+  if (isJsonMap(body)) {
+    const message = body.message;
+    if (typeof message === 'string' && message.length > 0) return message;
+  }
+  return networkErrorText;
+}
+
+/** The system's only road to the server: JSON over HTTP under one base URL. */
+export class ApiClient {
+  private readonly _session: SessionHeaders;
+  private readonly _http: Required<ApiClientOptions>;
+
+  constructor(session: SessionHeaders, options: ApiClientOptions) {
+    this._session = session;
+    this._http = {
+      connectTimeoutMs: 15_000,
+      receiveTimeoutMs: 20_000,
+      fetch: globalThis.fetch.bind(globalThis),
+      ...options,
+    };
+  }
+
+  get(path: string): Promise<unknown> {
+    return this._run(() => this._send('GET', path, undefined));
+  }
+
+  post(path: string, body?: JsonMap): Promise<unknown> {
+    return this._run(() => this._send('POST', path, body));
+  }
+
+  private async _run(call: () => Promise<unknown>): Promise<unknown> {
+    let body: unknown;
+    try {
+      body = await call();
+    } catch (error) {
+      if (error instanceof HttpFailure) throw new ApiException(failureMessage(error.body));
+      throw error;
+    }
+    if (isJsonMap(body) && Object.hasOwn(body, 'data')) return body.data;
+    return body;
+  }
+
+  private async _send(method: string, path: string, body: JsonMap | undefined): Promise<unknown> {
+    const hasBody = body !== undefined;
+    // Encoded before anything is sent, so an unencodable body fails outside the HTTP road.
+    const encoded = hasBody ? JSON.stringify(body) : undefined;
+    const headers = requestHeaders(this._session, hasBody);
+    const { connectTimeoutMs, receiveTimeoutMs } = this._http;
+    const abort = new AbortController();
+    // fetch cannot tell connecting from waiting: the headers get both allowances together.
+    const timer = setTimeout(() => abort.abort(), connectTimeoutMs + receiveTimeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await this._http.fetch(this._http.baseUrl + path, {
+          method,
+          headers,
+          body: encoded,
+          signal: abort.signal,
+          redirect: 'follow',
+        });
+      } catch {
+        throw new HttpFailure();
+      }
+      clearTimeout(timer);
+      const bytes = await readBody(response, receiveTimeoutMs, abort);
+      const decoded = decode(bytes, response.headers.get('content-type'));
+      if (response.status < 200 || response.status > 299) throw new HttpFailure(decoded);
+      return decoded;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** Reads the whole body, failing when it pauses for longer than `stallMs`. */
+async function readBody(
+  response: Response,
+  stallMs: number,
+  abort: AbortController,
+): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const read = reader.read();
+    const { done, value } = await new Promise<ReadableStreamReadResult<Uint8Array>>(
+      (resolve, reject) => {
+        const timer = setTimeout(() => {
+          reject(new HttpFailure());
+          abort.abort();
+          reader.cancel().catch(() => undefined);
+        }, stallMs);
+        read.then(
+          (result) => {
+            clearTimeout(timer);
+            resolve(result);
+          },
+          () => {
+            clearTimeout(timer);
+            reject(new HttpFailure());
+          },
+        );
+      },
+    );
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+/** JSON for a JSON content type, else UTF-8 text with invalid bytes replaced; empty is none. */
+function decode(bytes: Uint8Array, contentType: string | null): unknown {
+  if (bytes.length === 0) return null;
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+  if (!isJsonContentType(contentType)) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // Invalid JSON is a failure whatever the status, and brings no message.
+    throw new HttpFailure();
+  }
+}

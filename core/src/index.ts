@@ -1,0 +1,30 @@
+export { L10n, ValueNotifier, type Listener, type StringTable } from './l10n';
+export {
+  Session,
+  CachedStore,
+  memoryStore,
+  type KeyValueStore,
+  type SessionStores,
+  type StoreBackend,
+} from './session';
+export {
+  ApiClient,
+  ApiException,
+  networkErrorText,
+  requestHeaders,
+  isJsonContentType,
+  failureMessage,
+  type ApiClientOptions,
+  type SessionHeaders,
+} from './api_client';
+export { sar } from './format';
+export {
+  HamloTheme,
+  cssColor,
+  brandRed,
+  onlineGreen,
+  type Argb,
+  type ColorRole,
+  type ThemeDescription,
+} from './theme';
+export * from './json';

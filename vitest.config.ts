@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: [
+      'core/src/**/*.test.ts',
+      'apps/courier_app/src/**/*.test.{ts,tsx}',
+      'apps/demo_server/{src,test}/**/*.test.ts',
+    ],
+    environment: 'node',
+  },
+});
