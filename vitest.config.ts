@@ -8,5 +8,7 @@ export default defineConfig({
       'apps/demo_server/{src,test}/**/*.test.ts',
     ],
     environment: 'node',
+    // The colour library's ES modules import without file extensions, which Node cannot load.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -71,11 +71,12 @@ export class ApiClient {
 
   constructor(session: SessionHeaders, options: ApiClientOptions) {
     this._session = session;
+    // `??` rather than a spread: an option given as undefined keeps its default.
     this._http = {
-      connectTimeoutMs: 15_000,
-      receiveTimeoutMs: 20_000,
-      fetch: globalThis.fetch.bind(globalThis),
-      ...options,
+      baseUrl: options.baseUrl,
+      connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? 20_000,
+      fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     };
   }
 
@@ -108,18 +109,21 @@ export class ApiClient {
     const abort = new AbortController();
     // fetch cannot tell connecting from waiting: the headers get both allowances together.
     const timer = setTimeout(() => abort.abort(), connectTimeoutMs + receiveTimeoutMs);
+    // Called unbound: a browser's fetch throws when called as a method of another object.
+    const send = this._http.fetch;
     try {
       let response: Response;
       try {
-        response = await this._http.fetch(this._http.baseUrl + path, {
+        response = await send(this._http.baseUrl + path, {
           method,
           headers,
           body: encoded,
           signal: abort.signal,
           redirect: 'follow',
         });
-      } catch {
-        throw new HttpFailure();
+      } catch (error) {
+        if (isFetchFailure(error)) throw new HttpFailure();
+        throw error;
       }
       clearTimeout(timer);
       const bytes = await readBody(response, receiveTimeoutMs, abort);
@@ -130,6 +134,12 @@ export class ApiClient {
       clearTimeout(timer);
     }
   }
+}
+
+/** fetch reports network failures as TypeError and cancelled requests as AbortError. */
+function isFetchFailure(error: unknown): boolean {
+  if (error instanceof TypeError) return true;
+  return error instanceof Error && (error.name === 'AbortError' || error.name === 'TimeoutError');
 }
 
 /** Reads the whole body, failing when it pauses for longer than `stallMs`. */

@@ -1,0 +1,484 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiClient,
+  ApiException,
+  failureMessage,
+  isJsonContentType,
+  networkErrorText,
+  requestHeaders,
+  type ApiClientOptions,
+} from './api_client';
+import type { JsonMap } from './json';
+import { L10n } from './l10n';
+import { memoryStore, Session } from './session';
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+type Handler = (res: ServerResponse) => void;
+
+function reply(
+  status: number,
+  contentType: string | null,
+  body: string | Uint8Array = '',
+): Handler {
+  return (res) => {
+    if (contentType !== null) res.setHeader('content-type', contentType);
+    res.writeHead(status);
+    res.end(body);
+  };
+}
+
+const okHandler = reply(200, 'application/json', '{"data":null}');
+
+let server: Server;
+let baseUrl: string;
+let handler: Handler = okHandler;
+const received: Received[] = [];
+
+// A server per test: a new port gets a new connection pool, so no socket is shared between tests.
+beforeEach(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      handler(res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+});
+
+afterEach(async () => {
+  // Also drops the sockets of responses that were left hanging on purpose.
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  received.length = 0;
+  handler = okHandler;
+  L10n.locale.value = 'ar';
+  vi.useRealTimers();
+});
+
+function openSession(): Promise<Session> {
+  return Session.load(() =>
+    Promise.resolve({ preferences: memoryStore(), secrets: memoryStore() }),
+  );
+}
+
+async function client(options: Partial<ApiClientOptions> = {}): Promise<[ApiClient, Session]> {
+  const session = await openSession();
+  return [new ApiClient(session, { baseUrl, ...options }), session];
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('request headers', () => {
+  it('reads the token and the language afresh for every request', async () => {
+    const [api, session] = await client();
+
+    await api.get('/courier/dashboard');
+    await session.signIn('tok.EN-1_~+/=', { id: 1 });
+    await api.get('/courier/dashboard');
+    await session.setLocale('en');
+    await api.get('/courier/dashboard');
+    await session.signOut();
+    await api.get('/courier/dashboard');
+
+    expect(
+      received.map((r) => [
+        r.headers.accept,
+        r.headers['accept-language'],
+        r.headers.authorization,
+      ]),
+    ).toEqual([
+      ['application/json', 'ar', undefined],
+      ['application/json', 'ar', 'Bearer tok.EN-1_~+/='],
+      ['application/json', 'en', 'Bearer tok.EN-1_~+/='],
+      ['application/json', 'en', undefined],
+    ]);
+    expect(received.every((r) => r.url === '/api/v1/courier/dashboard')).toBe(true);
+  });
+
+  it.each([
+    [{ token: null, locale: 'ar' }, false, { Accept: 'application/json', 'Accept-Language': 'ar' }],
+    [
+      { token: '', locale: 'en' },
+      false,
+      { Accept: 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer ' },
+    ],
+    [
+      { token: ' t ', locale: 'ar' },
+      true,
+      {
+        Accept: 'application/json',
+        'Accept-Language': 'ar',
+        Authorization: 'Bearer  t ',
+        'content-type': 'application/json',
+      },
+    ],
+  ])('builds the headers for %j (body: %s)', (session, hasBody, expected) => {
+    expect(requestHeaders(session, hasBody)).toEqual(expected);
+  });
+
+  const bodyRows: [
+    string,
+    (api: ApiClient) => Promise<unknown>,
+    string,
+    string,
+    string | undefined,
+  ][] = [
+    ['GET', (api) => api.get('/courier/dashboard'), 'GET', '', undefined],
+    ['POST without a body', (api) => api.post('/courier/status'), 'POST', '', undefined],
+    [
+      'POST with an empty map',
+      (api) => api.post('/courier/status', {}),
+      'POST',
+      '{}',
+      'application/json',
+    ],
+    [
+      'POST with a map',
+      (api) =>
+        api.post('/auth/login', { email: 'أحمد@example.com', online: true, n: 1.5, a: [null] }),
+      'POST',
+      '{"email":"أحمد@example.com","online":true,"n":1.5,"a":[null]}',
+      'application/json',
+    ],
+  ];
+
+  it.each(bodyRows)('%s: method, body and content type', async (_, call, method, body, type) => {
+    const [api] = await client();
+    await call(api);
+    const request = received[0];
+    expect(request?.method).toBe(method);
+    expect(request?.body).toBe(body);
+    expect(request?.headers['content-type']).toBe(type);
+    if (body !== '')
+      expect(request?.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+  });
+});
+
+describe('successful responses', () => {
+  const rows: [string, number, string | null, string | Uint8Array, unknown][] = [
+    ['data null yields none', 200, 'application/json', '{"data":null}', null],
+    [
+      'message and data yield data',
+      200,
+      'application/json',
+      '{"message":"ok","data":{"id":7}}',
+      { id: 7 },
+    ],
+    ['data false is returned', 201, 'application/json', '{"data":false}', false],
+    ['an array is returned whole', 200, 'application/json', '[1,{"data":2}]', [1, { data: 2 }]],
+    ['a JSON text is returned whole', 200, 'application/json', '"done"', 'done'],
+    ['an object without data is returned whole', 200, 'application/json', '{"id":3}', { id: 3 }],
+    ['an empty body yields none', 200, 'application/json', '', null],
+    ['an empty 204 yields none', 204, null, '', null],
+    ['299 still succeeds', 299, 'application/json', '{"data":1}', 1],
+    ['charset parameter', 200, 'application/json; charset=utf-8', '{"data":"ر.س"}', 'ر.س'],
+    ['upper-case type', 200, 'Application/JSON', '{"data":2}', 2],
+    ['text/json', 200, 'text/json', '{"data":3}', 3],
+    ['a +json subtype', 200, 'application/problem+json', '{"data":4}', 4],
+    ['text/html stays text', 200, 'text/html', '<p>hi</p>', '<p>hi</p>'],
+    ['text/plain is not unwrapped', 200, 'text/plain', '{"data":5}', '{"data":5}'],
+    ['no content type stays text', 200, null, '{"data":6}', '{"data":6}'],
+    ['UTF-8 text', 200, 'text/plain; charset=utf-8', 'هملو', 'هملو'],
+    [
+      'invalid UTF-8 is replaced',
+      200,
+      'text/plain',
+      new Uint8Array([0x61, 0xff, 0x62]),
+      'a\uFFFDb',
+    ],
+  ];
+
+  it.each(rows)('%s', async (_, status, type, body, expected) => {
+    handler = reply(status, type, body);
+    const [api] = await client();
+    expect(await api.get('/courier/dashboard')).toEqual(expected);
+  });
+});
+
+describe('failure responses', () => {
+  const rows: [string, number, string | null, string, string][] = [
+    [
+      'an HTML error page',
+      500,
+      'text/html',
+      '<html><body>Internal</body></html>',
+      networkErrorText,
+    ],
+    ['an empty 502', 502, null, '', networkErrorText],
+    ['a JSON array', 400, 'application/json', '[{"message":"x"}]', networkErrorText],
+    ['message is a number', 422, 'application/json', '{"message":42}', networkErrorText],
+    ['message missing', 422, 'application/json', '{"errors":{"email":["x"]}}', networkErrorText],
+    ['message null', 422, 'application/json', '{"message":null}', networkErrorText],
+    ['message empty', 422, 'application/json', '{"message":""}', networkErrorText],
+    ['message of white space only', 400, 'application/json', '{"message":"  \\t "}', '  \t '],
+    [
+      'message with errors',
+      401,
+      'application/json; charset=utf-8',
+      '{"message":"بيانات الدخول غير صحيحة","errors":{"email":["x"]}}',
+      'بيانات الدخول غير صحيحة',
+    ],
+    ['a +json error body', 409, 'application/problem+json', '{"message":" taken "}', ' taken '],
+    ['message and data on a failure', 500, 'application/json', '{"message":"m","data":1}', 'm'],
+    ['300 is a failure', 300, 'application/json', '{"message":"m"}', 'm'],
+    ['a JSON-looking text body', 500, 'text/plain', '{"message":"m"}', networkErrorText],
+    ['invalid JSON with 200', 200, 'application/json', '{"data":', networkErrorText],
+    ['invalid JSON with 500', 500, 'application/json', 'Internal Server Error', networkErrorText],
+    ['white space declared as JSON', 200, 'application/json', '  ', networkErrorText],
+  ];
+
+  it.each(rows)('%s', async (_, status, type, body, message) => {
+    handler = reply(status, type, body);
+    const [api] = await client();
+    const error = await failureOf(api.post('/courier/status'));
+    expect(error.message).toBe(message);
+    expect(error.cause).toBeUndefined();
+  });
+});
+
+describe('transport failures', () => {
+  async function closedPortUrl(): Promise<string> {
+    const spare = createServer();
+    await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
+    const { port } = spare.address() as AddressInfo;
+    await new Promise<void>((resolve) => spare.close(() => resolve()));
+    return `http://127.0.0.1:${port}/api/v1`;
+  }
+
+  const rows: [string, () => Promise<Partial<ApiClientOptions>>][] = [
+    ['a refused connection', async () => ({ baseUrl: await closedPortUrl() })],
+    [
+      'a response that never starts',
+      () => {
+        handler = () => undefined;
+        return Promise.resolve({ connectTimeoutMs: 50, receiveTimeoutMs: 100 });
+      },
+    ],
+    [
+      'a body that stalls',
+      () => {
+        handler = (res) => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('{"data":');
+        };
+        return Promise.resolve({ connectTimeoutMs: 50, receiveTimeoutMs: 100 });
+      },
+    ],
+  ];
+
+  it.each(rows)('%s yields the Arabic text while English is current', async (_, setUp) => {
+    const [api, session] = await client(await setUp());
+    await session.setLocale('en');
+    L10n.locale.value = 'en';
+    const error = await failureOf(api.get('/courier/dashboard'));
+    expect(error.message).toBe(networkErrorText);
+    expect(error.message).not.toBe(L10n.tr('network_error'));
+  });
+
+  it('lets a body arrive slowly as long as it never pauses too long', async () => {
+    handler = (res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const parts = ['{"data":', '[', '1', ',', '2', ',', '3', ']', '}'];
+      const timer = setInterval(() => {
+        const part = parts.shift();
+        if (part === undefined) {
+          clearInterval(timer);
+          res.end();
+        } else res.write(part);
+      }, 40);
+    };
+    const [api] = await client({ connectTimeoutMs: 50, receiveTimeoutMs: 200 });
+    expect(await api.get('/courier/dashboard')).toEqual([1, 2, 3]);
+  });
+});
+
+describe('failures outside the HTTP road', () => {
+  it('passes an error of the fetch function through unchanged', async () => {
+    class Boom extends Error {}
+    const boom = new Boom('programming error');
+    const [api] = await client({ fetch: () => Promise.reject(boom) });
+    await expect(api.get('/courier/dashboard')).rejects.toBe(boom);
+  });
+
+  it('passes an unencodable body through without sending anything', async () => {
+    const [api] = await client();
+    const body = { amount: 1n } as unknown as JsonMap;
+    const error = await api.post('/courier/status', body).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(received).toEqual([]);
+  });
+
+  it('calls fetch unbound, as a browser requires of its own fetch', async () => {
+    function browserFetch(this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+      return fetch(input, init);
+    }
+    const [api] = await client({ fetch: browserFetch });
+    expect(await api.get('/courier/dashboard')).toBeNull();
+  });
+
+  it('treats the network errors fetch reports as failures of the road', async () => {
+    const [api] = await client({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+    expect((await failureOf(api.get('/x'))).message).toBe(networkErrorText);
+  });
+});
+
+describe('deadlines', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  const hangingFetch: typeof fetch = (_input, init) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () =>
+        reject(new DOMException('aborted', 'AbortError')),
+      );
+    });
+
+  function track(promise: Promise<unknown>): { settled: boolean; outcome: Promise<unknown> } {
+    const state = { settled: false, outcome: promise };
+    promise.then(
+      () => (state.settled = true),
+      () => (state.settled = true),
+    );
+    return state;
+  }
+
+  const defaults: [string, Partial<ApiClientOptions>][] = [
+    ['left out', {}],
+    ['given as undefined', { connectTimeoutMs: undefined, receiveTimeoutMs: undefined }],
+  ];
+
+  it.each(defaults)(
+    'with the timeouts %s, the response has 35 seconds to begin',
+    async (_, options) => {
+      const [api] = await client({ ...options, fetch: hangingFetch });
+      const request = track(api.get('/courier/dashboard'));
+      await vi.advanceTimersByTimeAsync(34_999);
+      expect(request.settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await failureOf(request.outcome)).message).toBe(networkErrorText);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  function streamingFetch(): {
+    fetch: typeof fetch;
+    send: (text: string) => void;
+    end: () => void;
+    aborted: () => boolean;
+  } {
+    let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
+    let signal: AbortSignal | undefined;
+    const stream = new ReadableStream<Uint8Array>({
+      start: (c) => {
+        controller = c;
+      },
+    });
+    return {
+      // Like a real fetch, aborting the request errors a body still being read.
+      fetch: (_input, init) => {
+        signal = init?.signal ?? undefined;
+        signal?.addEventListener('abort', () =>
+          controller?.error(new DOMException('aborted', 'AbortError')),
+        );
+        return Promise.resolve(
+          new Response(stream, { status: 200, headers: { 'content-type': 'application/json' } }),
+        );
+      },
+      send: (text) => controller?.enqueue(new TextEncoder().encode(text)),
+      end: () => controller?.close(),
+      aborted: () => signal?.aborted === true,
+    };
+  }
+
+  it('allows each pause of the body up to 20 seconds, with no limit on the whole', async () => {
+    const body = streamingFetch();
+    const [api] = await client({ fetch: body.fetch });
+    const request = track(api.get('/courier/dashboard'));
+    for (const part of ['{"data":', '[1', ',2', ']}']) {
+      body.send(part);
+      await vi.advanceTimersByTimeAsync(19_999);
+    }
+    expect(request.settled).toBe(false);
+    body.end();
+    expect(await request.outcome).toEqual([1, 2]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fails a body that pauses for 20 seconds and abandons the request', async () => {
+    const body = streamingFetch();
+    const [api] = await client({ fetch: body.fetch });
+    const request = track(api.get('/courier/dashboard'));
+    body.send('{"data":');
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(request.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await failureOf(request.outcome)).message).toBe(networkErrorText);
+    expect(body.aborted()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('isJsonContentType', () => {
+  it.each([
+    ['application/json', true],
+    ['application/json; charset=utf-8', true],
+    [' TEXT/JSON ', true],
+    ['application/vnd.api+json', true],
+    ['application/problem+json; charset=utf-8', true],
+    ['text/html', false],
+    ['text/plain', false],
+    ['application/jsonp', false],
+    ['application/json-patch', false],
+    ['json', false],
+    ['', false],
+    [null, false],
+  ])('%s → %s', (type, expected) => {
+    expect(isJsonContentType(type)).toBe(expected);
+  });
+});
+
+describe('failureMessage', () => {
+  it.each([
+    [{ message: 'x' }, 'x'],
+    [{ message: ' ' }, ' '],
+    [{ message: '' }, networkErrorText],
+    [{ message: 1 }, networkErrorText],
+    [{ message: ['x'] }, networkErrorText],
+    [['x'], networkErrorText],
+    ['message', networkErrorText],
+    [null, networkErrorText],
+  ])('%j → %s', (body, expected) => {
+    expect(failureMessage(body)).toBe(expected);
+  });
+});
