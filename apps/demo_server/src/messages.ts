@@ -1,0 +1,53 @@
+import type { Language } from './language';
+
+/** Every text the server shows a courier, in both languages. */
+export const messages = {
+  unauthenticated: {
+    ar: 'انتهت الجلسة، سجّل الدخول من جديد',
+    en: 'Your session has ended. Please sign in again.',
+  },
+  invalid_credentials: {
+    ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+    en: 'The e-mail or password is incorrect.',
+  },
+  too_many_attempts: {
+    ar: 'محاولات كثيرة لتسجيل الدخول، حاول بعد قليل',
+    en: 'Too many sign-in attempts. Please try again shortly.',
+  },
+  validation_failed: { ar: 'البيانات المرسلة غير صالحة', en: 'The data sent is not valid.' },
+  malformed_json: { ar: 'تعذرت قراءة البيانات المرسلة', en: 'The request body is not valid JSON.' },
+  body_too_large: { ar: 'البيانات المرسلة كبيرة جدًا', en: 'The request body is too large.' },
+  unsupported_media_type: {
+    ar: 'يجب أن تكون البيانات المرسلة بصيغة JSON',
+    en: 'The request body must be JSON.',
+  },
+  bad_request: { ar: 'الطلب غير صالح', en: 'The request is not valid.' },
+  not_found: { ar: 'الصفحة المطلوبة غير موجودة', en: 'Not found.' },
+  origin_not_allowed: { ar: 'هذا المصدر غير مسموح له', en: 'This origin is not allowed.' },
+  offer_not_found: { ar: 'العرض غير موجود', en: 'This offer was not found.' },
+  offer_expired: { ar: 'انتهت صلاحية هذا العرض', en: 'This offer has expired.' },
+  offer_closed: { ar: 'لم يعد هذا العرض متاحًا', en: 'This offer is no longer available.' },
+  task_in_progress: { ar: 'أكمل التوصيل الحالي أولًا', en: 'Finish your current delivery first.' },
+  task_not_found: { ar: 'المهمة غير موجودة', en: 'This task was not found.' },
+  wrong_step: {
+    ar: 'لا يمكن تنفيذ هذه الخطوة في حالة الطلب الحالية',
+    en: 'This step is not possible at the current stage of the delivery.',
+  },
+  wrong_pickup_code: { ar: 'رمز الاستلام غير صحيح', en: 'Wrong pickup code.' },
+  wrong_delivery_code: { ar: 'رمز التسليم غير صحيح', en: 'Wrong delivery code.' },
+  server_error: {
+    ar: 'حدث خطأ في الخادم، حاول مجددًا',
+    en: 'Something went wrong on the server. Please try again.',
+  },
+  field_required: { ar: 'هذا الحقل مطلوب', en: 'This field is required.' },
+  field_type: { ar: 'نوع القيمة غير صحيح', en: 'This value has the wrong type.' },
+  field_out_of_range: { ar: 'القيمة خارج النطاق المسموح', en: 'This value is out of range.' },
+  field_too_long: { ar: 'القيمة طويلة جدًا', en: 'This value is too long.' },
+  field_invalid: { ar: 'القيمة غير صالحة', en: 'This value is not valid.' },
+} satisfies Record<string, Record<Language, string>>;
+
+export type MessageKey = keyof typeof messages;
+
+export function message(key: MessageKey, language: Language): string {
+  return messages[key][language];
+}

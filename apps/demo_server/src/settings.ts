@@ -1,0 +1,114 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the demo server can be told from outside; read once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** A file path, or ':memory:' for a database that lives as long as the process. */
+  databasePath: string;
+  demoEmail: string;
+  demoPassword: string;
+  pickupCode: string;
+  deliveryOtp: string;
+  /** Seconds an online courier with nothing to do waits for the next offer. */
+  offerEverySeconds: number;
+  /** Seconds an offer stays open. */
+  offerTtlSeconds: number;
+  tokenTtlDays: number;
+  /** Hour of the day in Riyadh (0 to 23) at which the demo data is cleared. */
+  resetHour: number;
+  /** Enables the test control endpoints. */
+  control: boolean;
+  /** The built courier app served at /. */
+  appDist: string;
+  /** Origins allowed to call the API from a browser besides the server's own; `*` as a port matches any. */
+  corsOrigins: string[];
+  /** Failed sign-ins per address and e-mail within `loginWindowSeconds` before 429. */
+  loginAttempts: number;
+  loginWindowSeconds: number;
+  logLevel: string;
+}
+
+export const defaultSettings: Settings = {
+  port: 8787,
+  host: '127.0.0.1',
+  databasePath: fileURLToPath(new URL('../data/demo.sqlite', import.meta.url)),
+  demoEmail: 'courier@hamlo.demo',
+  demoPassword: 'demo1234',
+  pickupCode: '1234',
+  deliveryOtp: '1234',
+  offerEverySeconds: 20,
+  offerTtlSeconds: 60,
+  tokenTtlDays: 30,
+  resetHour: 4,
+  control: false,
+  appDist: fileURLToPath(new URL('../../courier_app/dist', import.meta.url)),
+  corsOrigins: [
+    'http://localhost:*',
+    'https://localhost:*',
+    'http://127.0.0.1:*',
+    'https://127.0.0.1:*',
+    'http://[::1]:*',
+    'capacitor://localhost',
+  ],
+  loginAttempts: 5,
+  loginWindowSeconds: 60,
+  logLevel: 'info',
+};
+
+type Env = Record<string, string | undefined>;
+
+/** The settings from the environment; a malformed value stops the start with its name. */
+export function readSettings(env: Env = process.env): Settings {
+  const d = defaultSettings;
+  return {
+    port: integer(env, 'PORT', d.port, 0, 65535),
+    host: text(env, 'HOST', d.host),
+    databasePath: path(env, 'DEMO_DB', d.databasePath),
+    demoEmail: text(env, 'DEMO_EMAIL', d.demoEmail).toLowerCase(),
+    demoPassword: text(env, 'DEMO_PASSWORD', d.demoPassword),
+    pickupCode: text(env, 'DEMO_PICKUP_CODE', d.pickupCode),
+    deliveryOtp: text(env, 'DEMO_OTP', d.deliveryOtp),
+    offerEverySeconds: integer(env, 'DEMO_OFFER_EVERY', d.offerEverySeconds, 0, 86_400),
+    offerTtlSeconds: integer(env, 'DEMO_OFFER_TTL', d.offerTtlSeconds, 1, 86_400),
+    tokenTtlDays: integer(env, 'DEMO_TOKEN_TTL_DAYS', d.tokenTtlDays, 1, 3650),
+    resetHour: integer(env, 'DEMO_RESET_HOUR', d.resetHour, 0, 23),
+    control: env.DEMO_CONTROL === '1',
+    appDist: path(env, 'APP_DIST', d.appDist),
+    corsOrigins: list(env, 'DEMO_CORS_ORIGINS', d.corsOrigins),
+    loginAttempts: integer(env, 'DEMO_LOGIN_ATTEMPTS', d.loginAttempts, 1, 1_000_000),
+    loginWindowSeconds: integer(env, 'DEMO_LOGIN_WINDOW', d.loginWindowSeconds, 1, 86_400),
+    logLevel: text(env, 'LOG_LEVEL', d.logLevel),
+  };
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** A path from the environment, relative to the working directory; ':memory:' stays as it is. */
+function path(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  return value === ':memory:' ? value : resolve(value);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\d+$/.test(value.trim()))
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  const n = Number(value);
+  if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}

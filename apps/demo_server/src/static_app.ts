@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from './errors';
+import { languageOf } from './language';
+
+export const notBuiltText =
+  'The courier app has not been built yet. Run "npm run build" at the repository root ' +
+  '(or "npm start", which builds it first), then reload this page.\n';
+
+/** Serves the built app from `root`; @fastify/static keeps every path inside it. */
+export async function registerStaticApp(app: FastifyInstance, root: string): Promise<void> {
+  const assets = join(root, 'assets') + sep;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: 'index.html',
+    dotfiles: 'ignore',
+    // server.ts says itself when the app is not built.
+    suppressWarning: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      // Vite puts a content hash in every asset's name; index.html must be fetched afresh.
+      reply.header(
+        'cache-control',
+        path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+}
+
+/** Unknown API paths answer JSON; anything else that looks like a page gets the app. */
+export function notFoundHandler(root: string) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path === '/api' || path.startsWith('/api/')) {
+      const language = languageOf(request.headers['accept-language']);
+      return reply.code(404).send(errorBody('not_found', language));
+    }
+    if (!existsSync(join(root, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltText);
+    }
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !lastSegment.includes('.') &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  };
+}

@@ -1,0 +1,57 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, readSettings } from '../src/settings';
+
+describe('settings from the environment', () => {
+  it('has the documented defaults', () => {
+    const settings = readSettings({});
+    expect(settings).toEqual(defaultSettings);
+    expect(settings).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      demoEmail: 'courier@hamlo.demo',
+      demoPassword: 'demo1234',
+      pickupCode: '1234',
+      deliveryOtp: '1234',
+      offerEverySeconds: 20,
+      offerTtlSeconds: 60,
+      tokenTtlDays: 30,
+      control: false,
+    });
+    expect(settings.databasePath).toMatch(/apps\/demo_server\/data\/demo\.sqlite$/);
+    expect(settings.appDist).toMatch(/apps\/courier_app\/dist$/);
+  });
+
+  it('reads every variable', () => {
+    const settings = readSettings({
+      PORT: '9000',
+      DEMO_DB: ':memory:',
+      APP_DIST: 'some/dist',
+      DEMO_EMAIL: 'Me@Example.test',
+      DEMO_OFFER_EVERY: '5',
+      DEMO_RESET_HOUR: '0',
+      DEMO_CONTROL: '1',
+      DEMO_CORS_ORIGINS: 'https://a.example, https://b.example:*',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      databasePath: ':memory:',
+      appDist: resolve('some/dist'),
+      demoEmail: 'me@example.test',
+      offerEverySeconds: 5,
+      resetHour: 0,
+      control: true,
+      corsOrigins: ['https://a.example', 'https://b.example:*'],
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DEMO_RESET_HOUR', '24'],
+    ['DEMO_OFFER_TTL', '0'],
+    ['DEMO_TOKEN_TTL_DAYS', '-1'],
+  ])('stops on %s=%s, naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
