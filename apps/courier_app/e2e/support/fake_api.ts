@@ -57,6 +57,7 @@ export class FakeApi {
   private readonly _queued = new Map<string, Script[]>();
   private readonly _open = new Set<ServerResponse>();
   private readonly _waiters: Array<() => void> = [];
+  private readonly _files = new Map<string, string | Buffer>();
 
   private constructor(
     private readonly _server: Server,
@@ -82,6 +83,12 @@ export class FakeApi {
   once(method: string, path: string, script: Script): this {
     const key = `${method} ${path}`;
     this._queued.set(key, [...(this._queued.get(key) ?? []), script]);
+    return this;
+  }
+
+  /** Serves this content at a path of the built app instead of the file in dist (e.g. /sw.js). */
+  serveFile(pathname: string, content: string | Buffer): this {
+    this._files.set(pathname, content);
     return this;
   }
 
@@ -183,6 +190,12 @@ export class FakeApi {
   }
 
   private async _serveStatic(pathname: string, res: ServerResponse): Promise<void> {
+    const replaced = this._files.get(pathname);
+    if (replaced !== undefined) {
+      res.writeHead(200, { 'content-type': mimeTypes[extname(pathname)] ?? 'text/plain' });
+      res.end(replaced);
+      return;
+    }
     const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
     const file = join(distDir, relative === '' ? 'index.html' : relative);
     if (!file.startsWith(distDir)) {

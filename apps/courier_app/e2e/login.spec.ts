@@ -1,0 +1,248 @@
+import type { Page } from '@playwright/test';
+import { envelope, type FakeApi, type RecordedRequest } from './support/fake_api';
+import { expect, seedSession, test } from './support/test';
+
+const texts = {
+  title: 'هملو — مندوب',
+  demo: 'دخول مندوب الديمو',
+  email: 'البريد الإلكتروني',
+  password: 'كلمة المرور',
+  signIn: 'تسجيل الدخول',
+};
+const dashboardPath = '/courier/dashboard';
+const signInDocument = {
+  token: '12|courier-token',
+  user: { id: 12, name: 'Sara', role: 'courier' },
+};
+
+function screen(page: Page) {
+  return {
+    demo: page.getByRole('button', { name: texts.demo }),
+    signIn: page.getByRole('button', { name: texts.signIn }),
+    email: page.getByLabel(texts.email),
+    password: page.getByLabel(texts.password),
+    error: page.locator('.login-error'),
+  };
+}
+
+async function open(page: Page, api: FakeApi): Promise<ReturnType<typeof screen>> {
+  await page.goto(api.origin + '/');
+  const login = screen(page);
+  await expect(login.demo).toBeEnabled();
+  return login;
+}
+
+async function stored(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() => ({
+    token: localStorage.getItem('cap_sec_token'),
+    user: localStorage.getItem('CapacitorStorage.user'),
+  }));
+}
+
+/** A browser sends a bodiless POST with a zero length, but never a content type. */
+function expectNoBody(request: RecordedRequest | undefined): void {
+  expect(request?.rawBody).toBe('');
+  expect(['0', undefined]).toContain(request?.headers['content-length']);
+  expect(request?.headers['content-type']).toBeUndefined();
+}
+
+test.describe('login screen', () => {
+  test('shows its fixed Arabic texts in order, the e-mail and a hidden password field', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    const login = await open(page, api);
+    await expect(page.locator('.login-title')).toHaveText(texts.title);
+    await expect(page.getByText('🛵')).toBeVisible();
+    await expect(login.email).toHaveAttribute('type', 'text');
+    await expect(login.password).toHaveAttribute('type', 'password');
+    await expect(login.error).toHaveCount(0);
+    await expect(page.locator('ion-header')).toHaveCount(0);
+    const order = await page
+      .locator('.login-column > *')
+      .evaluateAll((elements) => elements.map((e) => e.className.split(' ')[0]));
+    expect(order).toEqual([
+      'login-emoji',
+      'login-title',
+      'login-demo',
+      'login-field',
+      'login-field',
+      'login-sign-in',
+    ]);
+    expect(outside).toEqual([]);
+  });
+
+  test('the demo sign-in posts no body, stores the session and replaces login by the dashboard', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('POST', '/demo/login/courier', envelope(signInDocument));
+    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    const login = await open(page, api);
+    const historyBefore = await page.evaluate(() => history.length);
+    await login.demo.click();
+
+    const [poll] = await api.waitFor('GET', dashboardPath);
+    const [request] = api.requestsTo('POST', '/demo/login/courier');
+    expectNoBody(request);
+    expect(request?.headers.accept).toBe('application/json');
+    expect(request?.headers['accept-language']).toBe('ar');
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(poll?.headers.authorization).toBe('Bearer 12|courier-token');
+    expect(await stored(page)).toEqual({
+      token: Buffer.from('12|courier-token').toString('base64'),
+      user: JSON.stringify(signInDocument.user),
+    });
+    await expect(login.demo).toHaveCount(0);
+    expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+
+    // Going back leaves the app instead of showing the login screen again.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    expect(outside).toEqual([]);
+  });
+
+  test('the form sends the e-mail trimmed, the password as typed and the device name', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('POST', '/auth/login', envelope(signInDocument));
+    api.on('GET', dashboardPath, { hang: true });
+    const login = await open(page, api);
+    await login.email.fill('  sara@hamlo.test  ');
+    await login.password.fill(' secret words ');
+    await login.signIn.click();
+    const [request] = await api.waitFor('POST', '/auth/login');
+    expect(request?.rawBody).toBe(
+      '{"email":"sara@hamlo.test","password":" secret words ","device_name":"courier-app"}',
+    );
+    expect(request?.headers['content-type']).toBe('application/json');
+    await api.waitFor('GET', dashboardPath);
+    expect(outside).toEqual([]);
+  });
+
+  test('empty fields are sent empty; the server message shows under the form and the next tap clears it', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    const message = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
+    api.once('POST', '/auth/login', { status: 422, body: { message } });
+    api.once('POST', '/auth/login', { status: 422, body: { message: 'again' }, delayMs: 1500 });
+    const login = await open(page, api);
+    await login.signIn.click();
+    await expect(login.error).toHaveText(message);
+    await expect(login.error).toHaveCSS('text-align', 'center');
+    const [first] = api.requestsTo('POST', '/auth/login');
+    expect(first?.json).toEqual({ email: '', password: '', device_name: 'courier-app' });
+    await expect(login.demo).toBeEnabled();
+
+    await login.email.fill('sara@hamlo.test');
+    await login.signIn.click();
+    // Gone at the tap, long before the delayed second answer arrives.
+    await expect(login.error).toHaveCount(0, { timeout: 500 });
+    await expect(login.signIn).toBeDisabled();
+    await expect(login.error).toHaveText('again');
+    await expect(login.email).toHaveValue('sara@hamlo.test');
+    expect(await stored(page)).toEqual({ token: null, user: null });
+    expect(outside).toEqual([]);
+  });
+
+  test('a network failure shows the fixed Arabic network text', async ({ page, api, outside }) => {
+    api.on('POST', '/demo/login/courier', { reset: true });
+    const login = await open(page, api);
+    await login.demo.click();
+    await expect(login.error).toHaveText('تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا');
+    await expect(login.demo).toBeEnabled();
+    expect(outside).toEqual([]);
+  });
+
+  test('while a sign-in runs, both buttons are disabled, a double tap sends one request and the fields stay editable', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('POST', '/demo/login/courier', {
+      status: 422,
+      body: { message: 'late' },
+      delayMs: 1500,
+    });
+    const login = await open(page, api);
+    await login.demo.dblclick();
+    await expect(login.demo).toBeDisabled();
+    await expect(login.signIn).toBeDisabled();
+    await login.signIn.click({ force: true });
+    await login.email.fill('typed@while.busy');
+    await login.password.fill('pw');
+    await expect(login.email).toHaveValue('typed@while.busy');
+    await expect(login.password).toHaveValue('pw');
+    await expect(login.error).toHaveText('late');
+    expect(api.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /demo/login/courier']);
+    expect(outside).toEqual([]);
+  });
+
+  const malformed: Array<[string, unknown]> = [
+    ['no token', { user: { id: 1 } }],
+    ['no user', { token: 'tok' }],
+    ['a user that is no object', { token: 'tok', user: 'Sara' }],
+    ['no object at all', ['tok']],
+  ];
+  for (const [what, document] of malformed) {
+    test(`a sign-in answer with ${what} stays on login with enabled buttons, no message and nothing stored`, async ({
+      page,
+      api,
+      outside,
+    }) => {
+      api.on('POST', '/demo/login/courier', envelope(document));
+      const login = await open(page, api);
+      const reported = page.waitForEvent('console', (m) =>
+        m.text().startsWith('Uncaught failure:'),
+      );
+      await login.demo.click();
+      await reported;
+      await expect(login.demo).toBeEnabled();
+      await expect(login.signIn).toBeEnabled();
+      await expect(login.error).toHaveCount(0);
+      expect(await stored(page)).toEqual({ token: null, user: null });
+      expect(api.requestsTo('GET', dashboardPath)).toEqual([]);
+      expect(outside).toEqual([]);
+    });
+  }
+
+  test('with English stored the texts stay Arabic, laid out left to right', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    await seedSession(page, { locale: 'en' });
+    api.on('POST', '/demo/login/courier', { status: 422, body: { message: 'Invalid' } });
+    const login = await open(page, api);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page).toHaveTitle('Hamlo — Courier');
+    await expect(page.locator('.login-title')).toHaveText(texts.title);
+    await expect(login.signIn).toBeVisible();
+    await login.demo.click();
+    await expect(login.error).toHaveText('Invalid');
+    const [request] = api.requestsTo('POST', '/demo/login/courier');
+    expect(request?.headers['accept-language']).toBe('en');
+    // Left to right: the e-mail label starts at the left edge of its field.
+    const field = await login.email.evaluate((input) => {
+      const box = input.closest('ion-input')!.getBoundingClientRect();
+      const label = input
+        .closest('ion-input')!
+        .querySelector('.label-text')!
+        .getBoundingClientRect();
+      return {
+        fieldLeft: box.left,
+        labelLeft: label.left,
+        fieldRight: box.right,
+        labelRight: label.right,
+      };
+    });
+    expect(field.labelLeft - field.fieldLeft).toBeLessThan(field.fieldRight - field.labelRight);
+    expect(outside).toEqual([]);
+  });
+});

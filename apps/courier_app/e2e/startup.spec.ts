@@ -1,0 +1,175 @@
+import { envelope } from './support/fake_api';
+import { recordedFrames, recordFrames } from './support/frames';
+import { expect, seedSession, test } from './support/test';
+
+const arabicTitle = 'هملو — مندوب';
+const englishTitle = 'Hamlo — Courier';
+const demoButton = 'دخول مندوب الديمو';
+const dashboardPath = '/courier/dashboard';
+
+test.describe('start-up', () => {
+  test('with nothing stored, the first frame is Arabic, right to left, on the login screen', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    await recordFrames(page);
+    await page.goto(api.origin + '/');
+    const drawn = (await recordedFrames(page)).filter((frame) => frame.drawn);
+    expect(drawn[0]).toMatchObject({ dir: 'rtl', lang: 'ar', title: arabicTitle });
+    expect(drawn[0]?.text).toContain(demoButton);
+    expect(drawn.every((frame) => frame.dir === 'rtl' && frame.title === arabicTitle)).toBe(true);
+    await expect(page).toHaveTitle(arabicTitle);
+    expect(outside).toEqual([]);
+  });
+
+  test('with English stored, every frame is English and left to right, the first one included', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, { hang: true });
+    await seedSession(page, { token: 'tok-1', user: '{"id":1}', locale: 'en' });
+    await recordFrames(page);
+    await page.goto(api.origin + '/');
+    const frames = await recordedFrames(page);
+    expect(
+      frames.filter((f) => f.dir === 'rtl' || f.lang === 'ar' || f.title === arabicTitle),
+    ).toEqual([]);
+    const drawn = frames.filter((frame) => frame.drawn);
+    expect(drawn[0]).toMatchObject({ dir: 'ltr', lang: 'en', title: englishTitle });
+    expect(drawn[0]?.text).toContain(englishTitle);
+    expect(outside).toEqual([]);
+  });
+
+  test('sends no request while starting; the login screen waits for a tap', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    await page.goto(api.origin + '/');
+    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(api.requests).toEqual([]);
+    expect(outside).toEqual([]);
+  });
+
+  test('a stored token opens the dashboard first, whose first poll carries the token', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    await seedSession(page, { token: 'tok-2' });
+    await recordFrames(page);
+    await page.goto(api.origin + '/');
+    const [poll] = await api.waitFor('GET', dashboardPath);
+    expect(poll?.headers.authorization).toBe('Bearer tok-2');
+    expect(api.requests[0]?.path).toBe(dashboardPath);
+    const frames = await recordedFrames(page);
+    expect(frames.filter((frame) => frame.text.includes(demoButton))).toEqual([]);
+    expect(outside).toEqual([]);
+  });
+
+  test('a user record without a token opens the login screen and asks nothing', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    await seedSession(page, { user: '{"id":7,"name":"Sara"}' });
+    await page.goto(api.origin + '/');
+    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(api.requests).toEqual([]);
+    expect(outside).toEqual([]);
+  });
+
+  test('an unknown stored language lays the app out left to right with the Arabic texts', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    await seedSession(page, { locale: 'fr' });
+    await page.goto(api.origin + '/');
+    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    const html = page.locator('html');
+    await expect(html).toHaveAttribute('dir', 'ltr');
+    await expect(html).toHaveAttribute('lang', 'ar');
+    await expect(page).toHaveTitle(arabicTitle);
+    expect(outside).toEqual([]);
+  });
+
+  test('a store that cannot be opened shows nothing and reports the failure', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    await page.addInitScript(() => {
+      Storage.prototype.getItem = () => {
+        throw new Error('storage is locked');
+      };
+    });
+    const reported = page.waitForEvent('console', (message) =>
+      message.text().includes('storage is locked'),
+    );
+    await page.goto(api.origin + '/');
+    await reported;
+    await expect(page.locator('#root')).toBeEmpty();
+    expect(api.requests).toEqual([]);
+    expect(outside).toEqual([]);
+  });
+
+  test('an uncaught failure is reported and leaves the screen as it was', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    await page.goto(api.origin + '/');
+    const demo = page.getByRole('button', { name: demoButton });
+    await expect(demo).toBeVisible();
+    const reported = page.waitForEvent('console', (message) =>
+      message.text().startsWith('Uncaught failure:'),
+    );
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown by a timer');
+      });
+      void Promise.reject(new Error('rejected'));
+    });
+    await reported;
+    await expect(demo).toBeVisible();
+    await expect(demo).toBeEnabled();
+    expect(outside).toEqual([]);
+  });
+  test('a language change redraws the page on display in place, never opening another', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    await seedSession(page, { token: 'tok-3' });
+    await page.goto(api.origin + '/');
+    await expect(page.getByText('Sara')).toBeVisible();
+    // Marks the page's element: a remounted page would come without the mark.
+    await page
+      .locator('.app-stack-entry > .ion-page')
+      .evaluate((element) => element.setAttribute('data-kept', 'yes'));
+    const theme = await page.locator('#hamlo-theme').textContent();
+
+    await page.locator('.dashboard-language').click();
+    const html = page.locator('html');
+    await expect(html).toHaveAttribute('dir', 'ltr');
+    await expect(html).toHaveAttribute('lang', 'en');
+    await expect(page).toHaveTitle(englishTitle);
+    await expect(page.locator('.app-stack-entry > .ion-page[data-kept="yes"]')).toHaveCount(1);
+    await expect(page.getByText('Sara')).toBeVisible();
+    await expect(page.getByRole('button', { name: demoButton })).toHaveCount(0);
+    expect(await page.locator('#hamlo-theme').textContent()).toBe(theme);
+
+    await page.locator('.dashboard-language').click();
+    await expect(html).toHaveAttribute('dir', 'rtl');
+    await expect(page).toHaveTitle(arabicTitle);
+    await expect(page.locator('.app-stack-entry > .ion-page[data-kept="yes"]')).toHaveCount(1);
+    expect(outside).toEqual([]);
+  });
+});

@@ -1,0 +1,24 @@
+import { HamloTheme, L10n } from '@hamlo/core';
+import { applyThemeCss } from './theme_css';
+
+/** Right to left exactly for Arabic; every other code is laid out left to right. */
+export function textDirection(code: string): 'rtl' | 'ltr' {
+  return code === 'ar' ? 'rtl' : 'ltr';
+}
+
+/** The language the texts are in: an unknown code falls back to the Arabic table. */
+export function contentLanguage(code: string): string {
+  return code === 'ar' || code === 'en' ? code : 'ar';
+}
+
+/**
+ * Dresses the document for the current language: the title, a fresh theme, and the direction on
+ * <html>, which Ionic's overlays (toasts, alerts, modals) follow as well as the pages.
+ */
+export function applyAppFrame(doc: Document): void {
+  const code = L10n.locale.value;
+  doc.title = L10n.tr('courier_app');
+  applyThemeCss(doc, HamloTheme.light());
+  doc.documentElement.dir = textDirection(code);
+  doc.documentElement.lang = contentLanguage(code);
+}

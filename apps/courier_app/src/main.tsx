@@ -1,0 +1,89 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app.css';
+
+import { StrictMode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { ApiClient, L10n, Session } from '@hamlo/core';
+import { applyAppFrame } from './app_frame';
+import { AppNavigatorStack, type StackEntry } from './app_navigator';
+import { listenForBackButton } from './back_button';
+import { config } from './config';
+import { AppErrorBoundary } from './error_boundary';
+import { installGlobalErrorHandlers } from './global_errors';
+import { NavigatorContext } from './navigation_context';
+import { platform } from './platform/platform';
+import { registerServiceWorker } from './platform/service_worker';
+import { DashboardScreen } from './screens/dashboard/dashboard_screen';
+import { LoginScreen } from './screens/login/login_screen';
+import { services } from './services';
+import { courierAr, courierEn } from './strings';
+
+const subscribeLocale = (listener: () => void): (() => void) => L10n.locale.addListener(listener);
+const currentLocale = (): string => L10n.locale.value;
+
+function Page({ entry }: { entry: StackEntry }) {
+  return entry.page === 'dashboard' ? <DashboardScreen /> : <LoginScreen />;
+}
+
+/** The application frame: title, theme and direction follow the language; pages come from the stack. */
+export function HamloCourierApp() {
+  const code = useSyncExternalStore(subscribeLocale, currentLocale);
+  // The first page is chosen once; later rebuilds leave the stack alone.
+  const [navigator] = useState(
+    () => new AppNavigatorStack(services.session.isSignedIn ? 'dashboard' : 'login'),
+  );
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+
+  useLayoutEffect(() => applyAppFrame(document), [code]);
+  useEffect(() => listenForBackButton(() => navigator.canGoBack), [navigator]);
+
+  const top = entries[entries.length - 1];
+  return (
+    <IonApp>
+      <NavigatorContext.Provider value={navigator}>
+        {entries.map((entry) => (
+          <div
+            key={entry.id}
+            className={entry.navigated ? 'app-stack-entry app-page-enter' : 'app-stack-entry'}
+            hidden={entry !== top}
+          >
+            <Page entry={entry} />
+          </div>
+        ))}
+      </NavigatorContext.Provider>
+    </IonApp>
+  );
+}
+
+/** Starts the app: loads the stored session, sets the services and the language, then draws. */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const session = await Session.load(() => platform.storage.openSessionStores());
+  services.session = session;
+  services.api = new ApiClient(session, {
+    baseUrl: config.apiBaseUrl,
+    connectTimeoutMs: config.connectTimeoutMs,
+    receiveTimeoutMs: config.receiveTimeoutMs,
+  });
+  L10n.register(courierAr, courierEn);
+  L10n.locale.value = session.locale;
+  // Before the first render, so that the first frame is already in the stored language.
+  applyAppFrame(document);
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element to draw the app in');
+  createRoot(container).render(
+    <StrictMode>
+      <AppErrorBoundary>
+        <HamloCourierApp />
+      </AppErrorBoundary>
+    </StrictMode>,
+  );
+  registerServiceWorker();
+}
+
+installGlobalErrorHandlers();
+void main();

@@ -1,0 +1,29 @@
+/** The text of one field; the field shows it and writes the courier's edits back to it. */
+export class TextController {
+  private _text: string;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(text = '') {
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(next: string) {
+    this.edit(next);
+  }
+
+  /** The courier's edit of the field. */
+  edit(next: string): void {
+    if (next === this._text) return;
+    this._text = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  addListener(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}

@@ -1,0 +1,106 @@
+import { cssColor, type Argb, type ThemeDescription } from '@hamlo/core';
+
+const black: Argb = 0xff000000;
+const white: Argb = 0xffffffff;
+
+/** "r, g, b" of a colour, as Ionic's -rgb variables want it. */
+export function rgbTriplet(argb: Argb): string {
+  return `${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}`;
+}
+
+/** `base` moved towards `other` by `amount` (0 to 1), channel by channel; opaque. */
+export function mix(base: Argb, other: Argb, amount: number): Argb {
+  const channel = (shift: number): number => {
+    const from = (base >>> shift) & 0xff;
+    const to = (other >>> shift) & 0xff;
+    return Math.round(from + (to - from) * amount);
+  };
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+/** Material 3's elevation levels as CSS shadows; level 0 casts none. */
+export function elevationShadow(level: number, shadow: Argb = black): string {
+  if (level <= 0) return 'none';
+  const key = `rgba(${rgbTriplet(shadow)}, 0.3)`;
+  const ambient = `rgba(${rgbTriplet(shadow)}, 0.15)`;
+  const levels: Record<number, string> = {
+    1: `0 1px 2px 0 ${key}, 0 1px 3px 1px ${ambient}`,
+    2: `0 1px 2px 0 ${key}, 0 2px 6px 2px ${ambient}`,
+    3: `0 1px 3px 0 ${key}, 0 4px 8px 3px ${ambient}`,
+    4: `0 2px 3px 0 ${key}, 0 6px 10px 4px ${ambient}`,
+  };
+  return levels[Math.min(Math.round(level), 5)] ?? `0 4px 4px 0 ${key}, 0 8px 12px 6px ${ambient}`;
+}
+
+/** The six variables Ionic reads for one named colour. */
+function ionicColor(name: string, base: Argb, contrast: Argb): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: cssColor(base),
+    [`--ion-color-${name}-rgb`]: rgbTriplet(base),
+    [`--ion-color-${name}-contrast`]: cssColor(contrast),
+    [`--ion-color-${name}-contrast-rgb`]: rgbTriplet(contrast),
+    // Ionic's own recipe: the shade is 12 % towards black, the tint 10 % towards white.
+    [`--ion-color-${name}-shade`]: cssColor(mix(base, black, 0.12)),
+    [`--ion-color-${name}-tint`]: cssColor(mix(base, white, 0.1)),
+  };
+}
+
+/** The theme as Ionic's global custom properties. */
+export function themeVariables(theme: ThemeDescription): Record<string, string> {
+  const scheme = theme.colorScheme;
+  return {
+    ...ionicColor('primary', scheme.primary, scheme.onPrimary),
+    ...ionicColor('secondary', scheme.secondary, scheme.onSecondary),
+    ...ionicColor('tertiary', scheme.tertiary, scheme.onTertiary),
+    ...ionicColor('danger', scheme.error, scheme.onError),
+    '--ion-background-color': cssColor(theme.pageBackground),
+    '--ion-background-color-rgb': rgbTriplet(theme.pageBackground),
+    '--ion-text-color': cssColor(scheme.onSurface),
+    '--ion-text-color-rgb': rgbTriplet(scheme.onSurface),
+    '--ion-toolbar-background': cssColor(theme.appBar.background),
+    '--ion-toolbar-color': cssColor(theme.appBar.foreground),
+    '--ion-card-background': cssColor(theme.card.background),
+    '--ion-card-color': cssColor(scheme.onSurface),
+  };
+}
+
+/** The whole theme as one style sheet: the variables, then the look of the components. */
+export function themeStyleSheet(theme: ThemeDescription): string {
+  const variables = Object.entries(themeVariables(theme))
+    .map(([name, value]) => `  ${name}: ${value};`)
+    .join('\n');
+  const { appBar, card, filledButton, textField } = theme;
+  const shadow = theme.colorScheme.shadow;
+  const rules = [
+    `:root {\n  color-scheme: light;\n${variables}\n}`,
+    `ion-header, ion-header.header-md { box-shadow: ${elevationShadow(appBar.elevation, shadow)}; }`,
+    appBar.centerTitle
+      ? 'ion-toolbar ion-title { position: absolute; top: 0; inset-inline-start: 0; width: 100%;' +
+        ' height: 100%; padding-inline: 90px; text-align: center; pointer-events: none; }'
+      : '',
+    `ion-card { --background: ${cssColor(card.background)}; border-radius: ${card.cornerRadius}px;` +
+      ` box-shadow: ${elevationShadow(card.elevation, shadow)};` +
+      ` border: ${card.outline ? `1px solid ${cssColor(theme.colorScheme.outlineVariant)}` : 'none'}; }`,
+    `ion-button.button-solid { --border-radius: ${filledButton.cornerRadius}px; }`,
+    // The focused outline keeps the design language's own highlight.
+    `ion-input.input-fill-outline { --border-radius: ${textField.cornerRadius}px;` +
+      (textField.filled ? ` --background: ${cssColor(textField.fillColor)};` : '') +
+      ' }',
+    `ion-input.input-fill-outline:not(.has-focus) { --border-width: ${textField.borderWidth}px;` +
+      ` --border-color: ${cssColor(textField.borderColor)}; }`,
+  ];
+  return rules.filter((rule) => rule !== '').join('\n') + '\n';
+}
+
+const styleElementId = 'hamlo-theme';
+
+/** Puts the theme in effect for the whole document, replacing the one before. */
+export function applyThemeCss(doc: Document, theme: ThemeDescription): void {
+  let style = doc.getElementById(styleElementId);
+  if (style === null) {
+    style = doc.createElement('style');
+    style.id = styleElementId;
+    doc.head.appendChild(style);
+  }
+  style.textContent = themeStyleSheet(theme);
+}
