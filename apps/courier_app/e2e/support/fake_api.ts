@@ -133,7 +133,8 @@ export class FakeApi {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const rawBody = Buffer.concat(chunks).toString('utf8');
-    const hasBody = chunks.length > 0 || req.headers['content-length'] !== undefined;
+    // Chromium sends content-length 0 for a bodiless POST: that is no body.
+    const hasBody = rawBody.length > 0;
     let json: unknown;
     try {
       json = rawBody.length > 0 ? JSON.parse(rawBody) : undefined;

@@ -1,0 +1,458 @@
+import type { Locator, Page } from '@playwright/test';
+import { envelope, type FakeApi, type RecordedRequest, type Scripted } from './support/fake_api';
+import { expect, seedSession, test } from './support/test';
+
+const dashboardPath = '/courier/dashboard';
+const token = 'tok-courier-7';
+
+type Doc = Record<string, unknown>;
+
+function doc(changes: Doc = {}): Doc {
+  return {
+    courier: { name: 'Sara', status: 'offline' },
+    earnings_today: { total: 250.7, count: 3 },
+    ...changes,
+  };
+}
+
+const online = doc({ courier: { name: 'Sara', status: 'online' } });
+
+function withOffer(task: Doc): Doc {
+  return doc({ offer: { assignment_id: 17, task } });
+}
+
+const fullTask = {
+  pickup: { merchant: 'Kudu Olaya' },
+  order: { number: 'HM-1042', grand_total: 4550, payment_method: 'cash' },
+  payout: 1275,
+};
+
+/** The dashboard with a stored session, the clock paused at the start so the test moves time. */
+async function open(page: Page, api: FakeApi, locale = 'ar'): Promise<void> {
+  await seedSession(page, { token, user: '{"id":7}', locale });
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto(api.origin + '/');
+}
+
+/** Lets the components draw: they render on animation frames, which the paused clock holds. */
+async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(100);
+}
+
+/** Moves the page's clock on and lets the answers it caused arrive. */
+async function tick(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+}
+
+function statusCard(page: Page): Locator {
+  return page.locator('.status-card');
+}
+
+function offerCard(page: Page): Locator {
+  return page.locator('.offer-card');
+}
+
+function toggle(page: Page): Locator {
+  return page.locator('ion-toggle.status-toggle');
+}
+
+async function isChecked(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => (element as HTMLInputElement).checked);
+}
+
+/** A browser sends a bodiless POST with a zero length, but never a content type. */
+function expectNoBody(request: RecordedRequest | undefined): void {
+  expect(request?.rawBody).toBe('');
+  expect(['0', undefined]).toContain(request?.headers['content-length']);
+  expect(request?.headers['content-type']).toBeUndefined();
+}
+
+async function lines(locator: Locator): Promise<string[]> {
+  const text = await locator.evaluate((element) => (element as HTMLElement).innerText);
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+test.describe('polling', () => {
+  test('polls at once with the session headers, then every 5 seconds', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, { ...envelope(doc()), delayMs: 400 });
+    await open(page, api);
+    const [first] = await api.waitFor('GET', dashboardPath, 1);
+    expect(first?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(first?.headers['accept-language']).toBe('ar');
+    await expect(page.locator('ion-spinner')).toBeVisible();
+    await expect(statusCard(page)).toBeVisible();
+    await expect(page.locator('ion-spinner')).toHaveCount(0);
+    await tick(page, 4900);
+    expect(api.requestsTo('GET', dashboardPath)).toHaveLength(1);
+    await tick(page, 100);
+    await api.waitFor('GET', dashboardPath, 2);
+    await tick(page, 5000);
+    await api.waitFor('GET', dashboardPath, 3);
+    expect(outside).toEqual([]);
+  });
+
+  test('shows a first-load failure centred, then the dashboard, and never the failure again', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    const failure: Scripted = { status: 503, body: { message: 'الخادم مشغول' } };
+    api.once('GET', dashboardPath, failure);
+    api.on('GET', dashboardPath, envelope(doc()));
+    await open(page, api);
+    const message = page.locator('.dashboard-error');
+    await expect(message).toHaveText('الخادم مشغول');
+    await expect(page.getByRole('button', { name: /retry|إعادة/i })).toHaveCount(0);
+    const box = await message.boundingBox();
+    const content = await page.locator('ion-content').boundingBox();
+    expect(box && content).toBeTruthy();
+    const textBox = await message.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const rect = range.getBoundingClientRect();
+      return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+    });
+    const centreX = textBox.x + textBox.width / 2;
+    const centreY = textBox.y + textBox.height / 2;
+    expect(Math.abs(centreX - (content!.x + content!.width / 2))).toBeLessThan(2);
+    expect(Math.abs(centreY - (content!.y + content!.height / 2))).toBeLessThan(2);
+
+    await tick(page, 5000);
+    await expect(statusCard(page)).toBeVisible();
+    await expect(message).toHaveCount(0);
+    api.once('GET', dashboardPath, failure);
+    await tick(page, 5000);
+    await api.waitFor('GET', dashboardPath, 3);
+    await tick(page, 100);
+    await expect(statusCard(page)).toBeVisible();
+    await expect(page.getByText('الخادم مشغول')).toHaveCount(0);
+    expect(outside).toEqual([]);
+  });
+
+  test('treats a malformed document like a failed call', async ({ page, api, outside }) => {
+    api.once('GET', dashboardPath, envelope({ offer: { assignment_id: 17 } }));
+    api.on('GET', dashboardPath, envelope(doc()));
+    await open(page, api);
+    await expect(page.locator('.dashboard-error')).toHaveText(
+      'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا',
+    );
+    await tick(page, 5000);
+    await expect(statusCard(page)).toBeVisible();
+    api.once('GET', dashboardPath, envelope('not a document'));
+    await tick(page, 5000);
+    await api.waitFor('GET', dashboardPath, 3);
+    await tick(page, 100);
+    await expect(statusCard(page)).toContainText('Sara');
+    expect(outside).toEqual([]);
+  });
+});
+
+test.describe('status card', () => {
+  for (const [locale, expected, label] of [
+    ['ar', 'اليوم: 2.50 ر.س · 3 توصيلة', 'غير متصل'],
+    ['en', 'Today: 2.50 ر.س · 3 trips', 'Offline'],
+  ] as const) {
+    test(`shows the earnings line in ${locale}`, async ({ page, api, outside }) => {
+      api.on('GET', dashboardPath, envelope(doc()));
+      await open(page, api, locale);
+      await expect(statusCard(page)).toBeVisible();
+      expect(await lines(statusCard(page))).toEqual(['Sara', expected, label]);
+      expect(outside).toEqual([]);
+    });
+  }
+
+  test('shows zero earnings, an empty name and offline without courier or earnings', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope({}));
+    await open(page, api, 'en');
+    await expect(statusCard(page)).toBeVisible();
+    expect(await lines(statusCard(page))).toEqual(['Today: 0.00 ر.س · 0 trips', 'Offline']);
+    expect(await isChecked(toggle(page))).toBe(false);
+    await expect(page.locator('.waiting')).toHaveText(/😴\s*Go online to receive offers/);
+    expect(outside).toEqual([]);
+  });
+
+  test('shows the online state in green with the waiting placeholder', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope(online));
+    await open(page, api, 'en');
+    await expect(page.locator('.status-label')).toHaveText('Online');
+    await expect(page.locator('.status-label')).toHaveCSS('color', 'rgb(27, 129, 62)');
+    expect(await isChecked(toggle(page))).toBe(true);
+    await expect(page.locator('.waiting')).toHaveText(/📡\s*Waiting for new offers\.\.\./);
+    expect(outside).toEqual([]);
+  });
+
+  test('sends a bodiless status toggle; the switch moves only with the next document', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope(doc()));
+    api.on('POST', '/courier/status', { body: { data: null } });
+    await open(page, api, 'en');
+    await expect(statusCard(page)).toBeVisible();
+    await toggle(page).click();
+    const [post] = await api.waitFor('POST', '/courier/status', 1);
+    expectNoBody(post);
+    // The poll after the action still says offline: the switch stays off.
+    await api.waitFor('GET', dashboardPath, 2);
+    await expect(page.locator('.status-label')).toHaveText('Offline');
+    expect(await isChecked(toggle(page))).toBe(false);
+    await toggle(page).click();
+    await api.waitFor('POST', '/courier/status', 2);
+    await api.waitFor('GET', dashboardPath, 3);
+    expect(await isChecked(toggle(page))).toBe(false);
+    api.on('GET', dashboardPath, envelope(online));
+    await tick(page, 5000);
+    await expect(page.locator('.status-label')).toHaveText('Online');
+    expect(await isChecked(toggle(page))).toBe(true);
+    expect(outside).toEqual([]);
+  });
+});
+
+test.describe('offer card', () => {
+  const cases: [string, Doc, string[]][] = [
+    [
+      'a cash order',
+      withOffer(fullTask),
+      [
+        '🔔 New delivery offer!',
+        'From: Kudu Olaya',
+        'Order: HM-1042 · 45.50 ر.س',
+        'Payment: Cash 💵',
+        'Your payout: 12.75 ر.س',
+        'Accept offer ✓',
+      ],
+    ],
+    [
+      'no order',
+      withOffer({ pickup: { merchant: 'Kudu Olaya' }, payout: 900 }),
+      ['🔔 New delivery offer!', 'From: Kudu Olaya', 'Your payout: 9.00 ر.س', 'Accept offer ✓'],
+    ],
+    [
+      'a payment method "Cash" of another case',
+      withOffer({ ...fullTask, order: { ...fullTask.order, payment_method: 'Cash' } }),
+      [
+        '🔔 New delivery offer!',
+        'From: Kudu Olaya',
+        'Order: HM-1042 · 45.50 ر.س',
+        'Payment: Prepaid ✓',
+        'Your payout: 12.75 ر.س',
+        'Accept offer ✓',
+      ],
+    ],
+    [
+      'no merchant, no payment method and no payout',
+      withOffer({ pickup: {}, order: { number: 77, grand_total: 1999.9 } }),
+      [
+        '🔔 New delivery offer!',
+        'From: —',
+        'Order: 77 · 19.99 ر.س',
+        'Payment: Prepaid ✓',
+        'Your payout: 0.00 ر.س',
+        'Accept offer ✓',
+      ],
+    ],
+  ];
+  for (const [name, document, expected] of cases) {
+    test(`shows ${name}`, async ({ page, api, outside }) => {
+      api.on('GET', dashboardPath, envelope(document));
+      await open(page, api, 'en');
+      await expect(offerCard(page)).toBeVisible();
+      expect(await lines(offerCard(page))).toEqual(expected);
+      await expect(page.locator('.waiting')).toHaveCount(0);
+      await expect(offerCard(page)).toHaveCSS('background-color', 'rgb(255, 248, 225)');
+      await expect(page.locator('.offer-payout')).toHaveCSS('font-weight', '700');
+      expect(outside).toEqual([]);
+    });
+  }
+
+  test('shows the offer in Arabic', async ({ page, api, outside }) => {
+    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    await open(page, api, 'ar');
+    await expect(offerCard(page)).toBeVisible();
+    expect(await lines(offerCard(page))).toEqual([
+      '🔔 عرض توصيل جديد!',
+      'من: Kudu Olaya',
+      'الطلب: HM-1042 · 45.50 ر.س',
+      'الدفع: نقدي 💵',
+      'أجرك: 12.75 ر.س',
+      'قبول العرض ✓',
+    ]);
+    expect(outside).toEqual([]);
+  });
+
+  test('accepts with a bodiless POST, disabled while it runs, then polls', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    api.on('POST', '/courier/offers/17/accept', { body: { data: null }, delayMs: 600 });
+    await open(page, api, 'en');
+    const accept = offerCard(page).locator('ion-button');
+    await accept.click();
+    await settle(page);
+    await expect(accept.locator('button')).toBeDisabled();
+    // A tap on the switch while the accept runs is dropped.
+    await toggle(page).click();
+    const [post] = await api.waitFor('POST', '/courier/offers/17/accept', 1);
+    expectNoBody(post);
+    api.on('GET', dashboardPath, envelope(online));
+    await api.waitFor('GET', dashboardPath, 2);
+    await expect(offerCard(page)).toHaveCount(0);
+    await expect(page.locator('.status-label')).toHaveText('Online');
+    expect(api.requestsTo('POST', '/courier/status')).toHaveLength(0);
+    expect(api.requestsTo('POST', '/courier/offers/17/accept')).toHaveLength(1);
+    expect(outside).toEqual([]);
+  });
+
+  test('offers no accept for an offer without an id', async ({ page, api, outside }) => {
+    api.on('GET', dashboardPath, envelope(doc({ offer: { task: fullTask } })));
+    await open(page, api, 'en');
+    await expect(offerCard(page)).toBeVisible();
+    await settle(page);
+    await expect(offerCard(page).locator('ion-button button')).toBeDisabled();
+    expect(outside).toEqual([]);
+  });
+
+  test('drops a tap on the switch while an action runs, and the switch stays put', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    api.on('POST', '/courier/offers/17/accept', { hang: true });
+    api.on('POST', '/courier/status', { body: { data: null } });
+    await open(page, api, 'en');
+    await offerCard(page).locator('ion-button').click();
+    await api.waitFor('POST', '/courier/offers/17/accept', 1);
+    await toggle(page).click();
+    await settle(page);
+    expect(await isChecked(toggle(page))).toBe(false);
+    await expect(toggle(page)).toBeEnabled();
+    expect(api.requestsTo('POST', '/courier/status')).toHaveLength(0);
+    expect(outside).toEqual([]);
+  });
+
+  test('shows a failed action in a snack bar and sends no poll of its own', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    api.on('POST', '/courier/offers/17/accept', {
+      status: 409,
+      body: { message: 'This offer has been taken' },
+    });
+    await open(page, api, 'en');
+    const accept = offerCard(page).locator('ion-button');
+    await page.evaluate(() =>
+      document.addEventListener('ionToastDidPresent', () => {
+        Object.assign(window, { __toastShown: true });
+      }),
+    );
+    await accept.click();
+    const toast = page.locator('ion-toast');
+    await expect(toast.locator('.toast-message')).toHaveText('This offer has been taken');
+    await expect
+      .poll(async () => {
+        await tick(page, 16);
+        return page.evaluate(() => '__toastShown' in window);
+      })
+      .toBe(true);
+    await settle(page);
+    await expect(accept.locator('button')).toBeEnabled();
+    expect(api.requestsTo('GET', dashboardPath)).toHaveLength(1);
+    // The snack bar leaves after Material's four seconds.
+    await tick(page, 3700);
+    await expect(toast).toBeVisible();
+    await tick(page, 700);
+    await expect(toast).toBeHidden();
+    expect(outside).toEqual([]);
+  });
+});
+
+test.describe('app bar', () => {
+  test('switches the language, keeping the document and sending nothing', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    await open(page, api, 'ar');
+    await expect(offerCard(page)).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('ion-title')).toHaveText('هملو — مندوب');
+    const language = page.getByRole('button', { name: 'اللغة' });
+    await expect(page.locator('ion-button.dashboard-language')).toHaveAttribute('title', 'اللغة');
+    await language.click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('ion-title')).toHaveText('Hamlo — Courier');
+    await expect(page.locator('.offer-title')).toHaveText('🔔 New delivery offer!');
+    expect(await lines(statusCard(page))).toEqual(['Sara', 'Today: 2.50 ر.س · 3 trips', 'Offline']);
+    expect(api.requestsTo('GET', dashboardPath)).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('en');
+    // The start side swaps: the name now sits at the left.
+    const card = await statusCard(page).boundingBox();
+    const name = await statusCard(page).getByText('Sara').boundingBox();
+    expect(name!.x - card!.x).toBeLessThan(40);
+
+    await tick(page, 5000);
+    const polls = await api.waitFor('GET', dashboardPath, 2);
+    expect(polls[1]?.headers['accept-language']).toBe('en');
+    await page.getByRole('button', { name: 'Language' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('ion-title')).toHaveText('هملو — مندوب');
+    expect(outside).toEqual([]);
+  });
+
+  test('the logout button has a name but no tooltip', async ({ page, api, outside }) => {
+    api.on('GET', dashboardPath, envelope(doc()));
+    await open(page, api, 'en');
+    const logout = page.getByRole('button', { name: 'Logout' });
+    await expect(logout).toBeVisible();
+    expect(await page.locator('ion-button.dashboard-logout').getAttribute('title')).toBeNull();
+    expect(await logout.getAttribute('title')).toBeNull();
+    expect(outside).toEqual([]);
+  });
+
+  test('signs out to the login page for good and stops polling', async ({ page, api, outside }) => {
+    api.on('GET', dashboardPath, envelope(online));
+    await open(page, api, 'ar');
+    await expect(statusCard(page)).toBeVisible();
+    const entries = await page.evaluate(() => window.history.length);
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await expect(page.getByRole('button', { name: 'دخول مندوب الديمو' })).toBeVisible();
+    await expect(statusCard(page)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('cap_sec_token'))).toBeNull();
+    const polls = api.requestsTo('GET', dashboardPath).length;
+    await tick(page, 30_000);
+    expect(api.requestsTo('GET', dashboardPath)).toHaveLength(polls);
+    expect(
+      api.requests.filter((r) => r.method === 'POST' && r.path !== '/courier/location'),
+    ).toEqual([]);
+    // Signing out leaves no entry to go back to; leaving and coming back finds the login page.
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
+    await page.goBack();
+    await page.goForward();
+    await expect(page.getByRole('button', { name: 'دخول مندوب الديمو' })).toBeVisible();
+    await expect(statusCard(page)).toHaveCount(0);
+    expect(outside).toEqual([]);
+  });
+});

@@ -1,0 +1,135 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { globeOutline, logOutOutline } from 'ionicons/icons';
+import { L10n, readObject } from '@hamlo/core';
+import { services } from '../../services';
+import { useAppNavigator } from '../../navigation_context';
+import { platform } from '../../platform/platform';
+import { useCodeDialog } from './code_dialog';
+import { _DashboardScreenState } from './dashboard_state';
+import { OfferCard } from './offer_card';
+import { SnackBarQueue } from './snack_bar';
+import { SnackBarHost } from './snack_bar_host';
+import { StatusCard } from './status_card';
+import { TaskCard } from './task_card';
+import { WaitingPlaceholder } from './waiting_placeholder';
+import './dashboard.css';
+
+const subscribeLocale = (listener: () => void) => L10n.locale.addListener(listener);
+const readLocale = () => L10n.locale.value;
+const subscribeNothing = () => () => {};
+
+/** The courier's main screen. */
+export function DashboardScreen() {
+  const navigator = useAppNavigator();
+  const askCode = useCodeDialog();
+  const latest = useRef({ navigator, askCode });
+  useLayoutEffect(() => {
+    latest.current = { navigator, askCode };
+  });
+  const [snackBars] = useState(() => new SnackBarQueue());
+  const [state, setState] = useState<_DashboardScreenState | null>(null);
+
+  useEffect(() => {
+    const created = new _DashboardScreenState({
+      api: services.api,
+      session: services.session,
+      platform,
+      navigator: {
+        replace: (page) => latest.current.navigator.replace(page),
+        replaceAll: (page) => latest.current.navigator.replaceAll(page),
+      },
+      ui: {
+        showSnackBar: (text) => snackBars.show(text),
+        askCode: (prompt) => latest.current.askCode(prompt),
+      },
+    });
+    let live = true;
+    // StrictMode mounts, unmounts and mounts again in one go; inserting a microtask later lets
+    // only the state that survives send its first poll.
+    void Promise.resolve().then(() => {
+      if (!live) return;
+      setState(created);
+      created.insert();
+    });
+    return () => {
+      live = false;
+      created.dispose();
+    };
+  }, [snackBars]);
+
+  useSyncExternalStore(state?.subscribe ?? subscribeNothing, () => state?.version ?? -1);
+  useSyncExternalStore(subscribeLocale, readLocale);
+
+  return (
+    <IonPage className="dashboard">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle className="dashboard-title">{L10n.tr('courier_app')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="dashboard-language"
+              title={L10n.tr('language')}
+              aria-label={L10n.tr('language')}
+              onClick={() => void state?._toggleLanguage()}
+            >
+              <IonIcon slot="icon-only" icon={globeOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              className="dashboard-logout"
+              aria-label={L10n.tr('logout')}
+              onClick={() => void state?._signOut()}
+            >
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{state === null ? <Loading /> : <DashboardBody state={state} />}</IonContent>
+      <SnackBarHost queue={snackBars} />
+    </IonPage>
+  );
+}
+
+function Loading() {
+  return (
+    <div className="dashboard-center">
+      <IonSpinner color="primary" />
+    </div>
+  );
+}
+
+function DashboardBody({ state }: { state: _DashboardScreenState }) {
+  const dashboard = state._dashboard;
+  if (dashboard === null) {
+    if (state._loadError === null) return <Loading />;
+    return <div className="dashboard-center dashboard-error">{state._loadError}</div>;
+  }
+  const offer = readObject(dashboard, 'offer');
+  const task = readObject(dashboard, 'active_task');
+  return (
+    <div className="dashboard-list">
+      <StatusCard state={state} />
+      {offer !== null && <OfferCard state={state} offer={offer} />}
+      {task !== null && (
+        <TaskCard
+          model={state._taskCard(task)}
+          busy={state._busy}
+          onStep={(id, action) => void state._advance(id, action)}
+          onNavigate={(lat, lng) => void state._navigateTo(lat, lng)}
+        />
+      )}
+      {offer === null && task === null && <WaitingPlaceholder online={state._online} />}
+    </div>
+  );
+}

@@ -1,0 +1,499 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, L10n, networkErrorText, type JsonMap } from '@hamlo/core';
+import { courierAr, courierEn } from '../../strings';
+import { fakePlatform, type FakePlatform } from '../../platform/fakes';
+import type { PageName } from '../../navigation';
+import { _DashboardScreenState } from './dashboard_state';
+
+L10n.register(courierAr, courierEn);
+
+type Answer = unknown | Error | Deferred;
+
+class Deferred {
+  resolve!: (value: unknown) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<unknown>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
+/** An API whose GET answers come from a queue (the last one repeats) and whose POSTs are scripted. */
+class FakeApi {
+  readonly gets: string[] = [];
+  readonly posts: unknown[][] = [];
+  private _getAnswers: Answer[] = [{}];
+  postAnswer: Answer = {};
+
+  answerGets(...answers: Answer[]): void {
+    this._getAnswers = answers;
+  }
+
+  get = (path: string): Promise<unknown> => {
+    this.gets.push(path);
+    const answer = this._getAnswers.length > 1 ? this._getAnswers.shift() : this._getAnswers[0];
+    return settle(answer);
+  };
+
+  post = (...args: unknown[]): Promise<unknown> => {
+    this.posts.push(args);
+    return settle(this.postAnswer);
+  };
+}
+
+function settle(answer: Answer): Promise<unknown> {
+  if (answer instanceof Deferred) return answer.promise;
+  if (answer instanceof Error) return Promise.reject(answer);
+  return Promise.resolve(answer);
+}
+
+function document(changes: JsonMap = {}): JsonMap {
+  return { courier: { name: 'Sara', status: 'offline' }, earnings_today: {}, ...changes };
+}
+
+function withOffer(id: number | null): JsonMap {
+  const offer: JsonMap = { task: { pickup: { merchant: 'Kudu' } } };
+  if (id !== null) offer.assignment_id = id;
+  return document({ offer });
+}
+
+const online = document({ courier: { name: 'Sara', status: 'online' } });
+
+async function flush(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+let api: FakeApi;
+let platform: FakePlatform;
+let snackBars: string[];
+let codeAnswer: string | null;
+let prompts: string[];
+let navigations: PageName[];
+let session: {
+  calls: string[];
+  gate: Deferred | null;
+  setLocale(c: string): Promise<void>;
+  signOut(): Promise<void>;
+};
+
+function createState(): _DashboardScreenState {
+  return new _DashboardScreenState({
+    api,
+    session,
+    platform,
+    navigator: {
+      replace: (page) => navigations.push(page),
+      replaceAll: (page) => navigations.push(page),
+    },
+    ui: {
+      showSnackBar: (text) => snackBars.push(text),
+      askCode: async (prompt) => {
+        prompts.push(prompt);
+        return codeAnswer;
+      },
+    },
+  });
+}
+
+/** A state inserted and its first poll finished. */
+async function opened(): Promise<_DashboardScreenState> {
+  const state = createState();
+  state.insert();
+  await flush();
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = new FakeApi();
+  platform = fakePlatform();
+  snackBars = [];
+  codeAnswer = null;
+  prompts = [];
+  navigations = [];
+  session = {
+    calls: [],
+    gate: null,
+    async setLocale(code) {
+      this.calls.push(`setLocale ${code} while ${L10n.locale.value}`);
+      if (this.gate) await this.gate.promise;
+    },
+    async signOut() {
+      this.calls.push('signOut');
+      if (this.gate) await this.gate.promise;
+    },
+  };
+  L10n.locale.value = 'ar';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('polling', () => {
+  it('polls at once, then every 5 seconds', async () => {
+    const state = createState();
+    state.insert();
+    expect(api.gets).toEqual(['/courier/dashboard']);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(api.gets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.gets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.gets).toHaveLength(4);
+    state.dispose();
+  });
+
+  it('shows a first-load error, then the document, then stays silent on later failures', async () => {
+    const good = document({ courier: { name: 'Sara' } });
+    api.answerGets(new ApiException('M'), good, new ApiException('later'));
+    const state = await opened();
+    expect(state._loadError).toBe('M');
+    expect(state._dashboard).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._loadError).toBeNull();
+    expect(state._dashboard).toBe(good);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._loadError).toBeNull();
+    expect(state._dashboard).toBe(good);
+    expect(snackBars).toEqual([]);
+    state.dispose();
+  });
+
+  it('replaces an earlier first-load message with a newer one', async () => {
+    api.answerGets(new ApiException('first'), new ApiException('second'));
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._loadError).toBe('second');
+    state.dispose();
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'hello'],
+    ['an array', []],
+    ['an offer without task', { offer: { assignment_id: 3 } }],
+  ])('treats %s as a failed call', async (_name, bad) => {
+    api.answerGets(bad, online, bad);
+    const state = await opened();
+    expect(state._loadError).toBe(networkErrorText);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._dashboard).toBe(online);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._dashboard).toBe(online);
+    expect(state._loadError).toBeNull();
+    state.dispose();
+  });
+
+  it('lets a failure other than ApiException through and keeps ticking', async () => {
+    api.answerGets(new TypeError('boom'), document());
+    const state = createState();
+    const first = state._poll();
+    await expect(first).rejects.toThrow('boom');
+    expect(state._loadError).toBeNull();
+    state.insert();
+    await flush();
+    expect(state._dashboard).not.toBeNull();
+    state.dispose();
+  });
+
+  it('shows the answer that arrives last when polls overlap', async () => {
+    const slow = new Deferred();
+    const older = document({ courier: { name: 'older' } });
+    const newer = document({ courier: { name: 'newer' } });
+    api.answerGets(slow, newer);
+    const state = createState();
+    state.insert();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._dashboard).toBe(newer);
+    slow.resolve(older);
+    await flush();
+    expect(state._dashboard).toBe(older);
+    state.dispose();
+  });
+
+  it('changes nothing when the answer arrives after disposal', async () => {
+    const late = new Deferred();
+    api.answerGets(late);
+    const state = createState();
+    state.insert();
+    const version = state.version;
+    state.dispose();
+    late.resolve({ ...online, offer: { assignment_id: 17, task: { pickup: {} } } });
+    await flush();
+    expect(state._dashboard).toBeNull();
+    expect(state.version).toBe(version);
+    expect(platform.audio.played).toEqual([]);
+    expect(platform.haptics.vibrations).toBe(0);
+    expect(platform.location.calls).toEqual([]);
+    expect(state._lastAssignmentId).toBeNull();
+  });
+
+  it('sets no first-load error after disposal', async () => {
+    const late = new Deferred();
+    api.answerGets(late);
+    const state = createState();
+    state.insert();
+    state.dispose();
+    late.reject(new ApiException('M'));
+    await flush();
+    expect(state._loadError).toBeNull();
+  });
+
+  it('announces each change of state to the subscriber', async () => {
+    const state = createState();
+    const listener = vi.fn();
+    const unsubscribe = state.subscribe(listener);
+    state.insert();
+    await flush();
+    expect(listener).toHaveBeenCalled();
+    const calls = listener.mock.calls.length;
+    unsubscribe();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(listener).toHaveBeenCalledTimes(calls);
+    state.dispose();
+  });
+});
+
+describe('online', () => {
+  it.each<[string, JsonMap | null, boolean]>([
+    ['no document', null, false],
+    ['status online', online, true],
+    ['status Online (other case)', document({ courier: { status: 'Online' } }), false],
+    ['no courier', {}, false],
+    ['no status', document({ courier: { name: 'Sara' } }), false],
+  ])('%s → %s', (_name, dashboard, expected) => {
+    const state = createState();
+    state._dashboard = dashboard;
+    expect(state._online).toBe(expected);
+  });
+
+  it('starts location reporting after a poll that finds the courier online', async () => {
+    api.answerGets(online);
+    const state = await opened();
+    expect(state._gpsActive).toBe(true);
+    expect(state._gpsTimer).not.toBeNull();
+    expect(api.posts.filter(([path]) => path === '/courier/location')).toHaveLength(1);
+    state.dispose();
+  });
+});
+
+describe('the chime for a new offer', () => {
+  it.each<[string, (number | null | 'fail')[], number]>([
+    ['17, 17', [17, 17], 1],
+    ['17, no offer, 17', [17, null, 17], 2],
+    ['17, 18', [17, 18], 2],
+    ['an offer without id', [null], 0],
+    ['17, a failed poll, 17', [17, 'fail', 17], 1],
+    ['an offer open at the first poll', [5], 1],
+  ])('%s', async (_name, ids, chimes) => {
+    api.answerGets(
+      ...ids.map((id) => (id === 'fail' ? new ApiException('x') : withOffer(id))),
+      new Deferred(),
+    );
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(5000 * (ids.length - 1));
+    expect(platform.audio.played).toEqual(Array(chimes).fill('assets/ding.wav'));
+    expect(platform.haptics.vibrations).toBe(chimes);
+    state.dispose();
+  });
+
+  it('tracks the id of the last good poll, none when it carried no offer', async () => {
+    api.answerGets(withOffer(17), new ApiException('x'), withOffer(null), new Deferred());
+    const state = await opened();
+    expect(state._lastAssignmentId).toBe(17);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._lastAssignmentId).toBe(17);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._lastAssignmentId).toBeNull();
+    state.dispose();
+  });
+
+  it('does not let a failing sound or vibration disturb the poll', async () => {
+    const state = createState();
+    vi.spyOn(state._player, 'play').mockImplementation(() => {
+      throw new Error('no audio');
+    });
+    platform.haptics.vibrate = () => Promise.reject(new Error('no motor'));
+    api.answerGets(withOffer(17));
+    state.insert();
+    await flush();
+    expect(state._lastAssignmentId).toBe(17);
+    expect(state._dashboard).not.toBeNull();
+    state.dispose();
+  });
+
+  it('plays on the player made with the state and disposes it with the state', async () => {
+    const state = await opened();
+    expect(platform.audio.players).toEqual([state._player]);
+    state.dispose();
+    expect(platform.audio.players[0]?.disposed).toBe(true);
+  });
+});
+
+describe('actions', () => {
+  it('runs one action at a time, then polls before it ends', async () => {
+    const state = await opened();
+    const post = new Deferred();
+    api.postAnswer = post;
+    const first = state._acceptOffer(17);
+    void state._acceptOffer(17);
+    void state._toggleStatus(true);
+    expect(state._busy).toBe(true);
+    expect(api.posts).toEqual([['/courier/offers/17/accept']]);
+    const poll = new Deferred();
+    api.answerGets(poll);
+    post.resolve(null);
+    await flush();
+    expect(api.gets).toHaveLength(2);
+    expect(state._busy).toBe(true);
+    poll.resolve(online);
+    await first;
+    expect(state._busy).toBe(false);
+    expect(state._dashboard).toBe(online);
+    state.dispose();
+  });
+
+  it('toggles the status with a bodiless POST, whatever the switch says', async () => {
+    const state = await opened();
+    await state._toggleStatus(true);
+    await state._toggleStatus(false);
+    expect(api.posts).toEqual([['/courier/status'], ['/courier/status']]);
+    state.dispose();
+  });
+
+  it('shows a failed action in a snack bar, sends no poll and enables the buttons again', async () => {
+    const state = await opened();
+    api.postAnswer = new ApiException('Offer taken');
+    await state._acceptOffer(17);
+    expect(snackBars).toEqual(['Offer taken']);
+    expect(api.gets).toHaveLength(1);
+    expect(state._busy).toBe(false);
+    state.dispose();
+  });
+
+  it('clears busy and passes on a failure other than ApiException', async () => {
+    const state = await opened();
+    api.postAnswer = new TypeError('bug');
+    await expect(state._toggleStatus(true)).rejects.toThrow('bug');
+    expect(state._busy).toBe(false);
+    expect(snackBars).toEqual([]);
+    expect(api.gets).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('neither shows a snack bar nor touches busy once disposed', async () => {
+    const state = await opened();
+    const post = new Deferred();
+    api.postAnswer = post;
+    const action = state._toggleStatus(true);
+    state.dispose();
+    const version = state.version;
+    post.reject(new ApiException('late'));
+    await action;
+    expect(snackBars).toEqual([]);
+    expect(state.version).toBe(version);
+  });
+});
+
+describe('task steps', () => {
+  it.each<[string, string | null, unknown[][], string[]]>([
+    ['arrive-merchant', null, [['/courier/tasks/42/arrive-merchant', {}]], []],
+    [
+      'pickup',
+      ' 12 ',
+      [['/courier/tasks/42/pickup', { code: ' 12 ' }]],
+      ['أدخل كود الاستلام من المتجر'],
+    ],
+    ['pickup', null, [], ['أدخل كود الاستلام من المتجر']],
+    ['deliver', '', [['/courier/tasks/42/deliver', { otp: '' }]], ['أدخل رمز التسليم من العميل']],
+  ])('%s with the code %j', async (action, code, posts, asked) => {
+    const state = await opened();
+    codeAnswer = code;
+    await state._advance(42, action);
+    expect(prompts).toEqual(asked);
+    expect(api.posts).toEqual(posts);
+    expect(api.gets).toHaveLength(posts.length > 0 ? 2 : 1);
+    expect(state._busy).toBe(false);
+    state.dispose();
+  });
+
+  it('opens directions outside the app', async () => {
+    const state = createState();
+    await state._navigateTo(24, 46.675);
+    expect(platform.urlLauncher.opened).toEqual([
+      'https://www.google.com/maps/dir/?api=1&destination=24.0,46.675&travelmode=driving',
+    ]);
+  });
+});
+
+describe('language and sign-out', () => {
+  it.each([
+    ['ar', 'en'],
+    ['en', 'ar'],
+  ])('switches from %s to %s, stored before applied', async (from, to) => {
+    L10n.locale.value = from;
+    const state = createState();
+    session.gate = new Deferred();
+    const toggle = state._toggleLanguage();
+    await flush();
+    expect(session.calls).toEqual([`setLocale ${to} while ${from}`]);
+    expect(L10n.locale.value).toBe(from);
+    session.gate.resolve(null);
+    await toggle;
+    expect(L10n.locale.value).toBe(to);
+  });
+
+  it('keeps the document, timers and last offer across a language change', async () => {
+    api.answerGets(withOffer(17));
+    const state = await opened();
+    const dashboard = state._dashboard;
+    await state._toggleLanguage();
+    expect(state._dashboard).toBe(dashboard);
+    expect(state._pollTimer).not.toBeNull();
+    expect(api.gets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(platform.audio.played).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('signs out, then shows the login page alone, sending nothing', async () => {
+    const state = await opened();
+    session.gate = new Deferred();
+    const signOut = state._signOut();
+    await flush();
+    expect(session.calls).toEqual(['signOut']);
+    expect(navigations).toEqual([]);
+    session.gate.resolve(null);
+    await signOut;
+    expect(navigations).toEqual(['login']);
+    expect(api.gets).toHaveLength(1);
+    expect(api.posts).toEqual([]);
+    state.dispose();
+  });
+
+  it('does not navigate when the dashboard went away during sign-out', async () => {
+    const state = createState();
+    session.gate = new Deferred();
+    const signOut = state._signOut();
+    state.dispose();
+    session.gate.resolve(null);
+    await signOut;
+    expect(navigations).toEqual([]);
+  });
+});
+
+describe('disposal', () => {
+  it('cancels both timers and disposes the player', async () => {
+    api.answerGets(online);
+    const state = await opened();
+    expect(state._gpsTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(2);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(state._pollTimer).toBeNull();
+    expect(state._gpsTimer).toBeNull();
+    expect(platform.audio.players[0]?.disposed).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.gets).toHaveLength(1);
+  });
+});

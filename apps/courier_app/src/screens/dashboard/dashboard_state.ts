@@ -1,0 +1,244 @@
+import { ApiException, L10n, networkErrorText, readObject, type JsonMap } from '@hamlo/core';
+import { config } from '../../config';
+import type { AppNavigator } from '../../navigation';
+import type { AudioPlayer, Platform } from '../../platform/ports';
+import { isDashboardDocument } from './dashboard_document';
+import { LocationReporting, type LocationReportingHost } from './location_reporting';
+import {
+  codePromptKey,
+  directionsUrl,
+  stepRequest,
+  taskCardModel,
+  type TaskCardModel,
+} from './task_steps';
+
+export interface DashboardApi {
+  get(path: string): Promise<unknown>;
+  post(path: string, body?: JsonMap): Promise<unknown>;
+}
+
+export interface DashboardSession {
+  setLocale(code: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+/** What the state asks of the screen around it. */
+export interface DashboardUi {
+  showSnackBar(text: string): void;
+  /** The entered code trimmed, or null when the dialog was dismissed. */
+  askCode(prompt: string): Promise<string | null>;
+}
+
+export interface DashboardDeps {
+  api: DashboardApi;
+  session: DashboardSession;
+  platform: Platform;
+  navigator: AppNavigator;
+  ui: DashboardUi;
+}
+
+type Listener = () => void;
+
+/** The dashboard's document, timers and actions; the view draws from its fields. */
+export class _DashboardScreenState {
+  _dashboard: JsonMap | null = null;
+  _pollTimer: ReturnType<typeof setInterval> | null = null;
+  _busy = false;
+  _loadError: string | null = null;
+  readonly _player: AudioPlayer;
+  _lastAssignmentId: number | null = null;
+
+  /** False once the screen has been removed for good. */
+  mounted = true;
+  /** Counts state changes, for the view's store subscription. */
+  version = 0;
+
+  private readonly _api: DashboardApi;
+  private readonly _session: DashboardSession;
+  private readonly _platform: Platform;
+  private readonly _navigator: AppNavigator;
+  private readonly _ui: DashboardUi;
+  private readonly _location: LocationReporting;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(deps: DashboardDeps) {
+    this._api = deps.api;
+    this._session = deps.session;
+    this._platform = deps.platform;
+    this._navigator = deps.navigator;
+    this._ui = deps.ui;
+    this._player = deps.platform.audio.createPlayer();
+    const isMounted = (): boolean => this.mounted;
+    const isOnline = (): boolean => this._online;
+    const host: LocationReportingHost = {
+      get mounted() {
+        return isMounted();
+      },
+      get online() {
+        return isOnline();
+      },
+      changed: () => this._changed(),
+      showSnackBar: (text: string) => this._ui.showSnackBar(text),
+    };
+    this._location = new LocationReporting(
+      host,
+      deps.api,
+      deps.platform.location,
+      config.locationPeriodMs,
+    );
+  }
+
+  get _gpsTimer(): ReturnType<typeof setInterval> | null {
+    return this._location.timer;
+  }
+
+  get _gpsActive(): boolean {
+    return this._location.active;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** A state change: the fields are already set; the view draws them again. */
+  private _changed(): void {
+    this.version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  insert(): void {
+    void this._poll();
+    this._pollTimer = setInterval(() => void this._poll(), config.pollPeriodMs);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = null;
+    this._location.cancel();
+    this._player.dispose();
+  }
+
+  get _online(): boolean {
+    return readObject(this._dashboard, 'courier')?.status === 'online';
+  }
+
+  async _poll(): Promise<void> {
+    let document: JsonMap;
+    try {
+      const answer = await this._api.get('/courier/dashboard');
+      // A document the screen cannot draw counts as a failed call.
+      if (!isDashboardDocument(answer)) throw new ApiException(networkErrorText);
+      document = answer;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (this.mounted && this._dashboard === null) {
+        this._loadError = error.message;
+        this._changed();
+      }
+      return;
+    }
+    if (!this.mounted) return;
+    this._dashboard = document;
+    this._loadError = null;
+    this._changed();
+    void this._syncGps();
+    this._announceOffer(readObject(document, 'offer'));
+  }
+
+  async _act(action: () => Promise<unknown>): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    this._changed();
+    try {
+      try {
+        await action();
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (this.mounted) this._ui.showSnackBar(error.message);
+        return;
+      }
+      await this._poll();
+    } finally {
+      if (this.mounted) {
+        this._busy = false;
+        this._changed();
+      }
+    }
+  }
+
+  _announceOffer(offer: JsonMap | null): void {
+    const value = offer?.assignment_id;
+    const id = typeof value === 'number' ? value : null;
+    if (id !== null && id !== this._lastAssignmentId) {
+      // Neither is waited for: a chime or vibration that fails is no failure of the poll.
+      try {
+        this._player.play(config.chimeAsset);
+      } catch {
+        // no sound on this phone
+      }
+      try {
+        this._platform.haptics.vibrate().catch(() => {});
+      } catch {
+        // no vibration on this phone
+      }
+    }
+    this._lastAssignmentId = id;
+  }
+
+  /** The switch's new value is ignored: the server flips the status, the next document shows it. */
+  _toggleStatus(_value?: boolean): Promise<void> {
+    return this._act(() => this._api.post('/courier/status'));
+  }
+
+  _acceptOffer(assignmentId: number): Promise<void> {
+    return this._act(() => this._api.post(`/courier/offers/${assignmentId}/accept`));
+  }
+
+  async _toggleLanguage(): Promise<void> {
+    const next = L10n.isAr ? 'en' : 'ar';
+    await this._session.setLocale(next);
+    L10n.locale.value = next;
+  }
+
+  async _signOut(): Promise<void> {
+    await this._session.signOut();
+    if (this.mounted) this._navigator.replaceAll('login');
+  }
+
+  _taskCard(task: JsonMap): TaskCardModel {
+    return taskCardModel(task);
+  }
+
+  async _advance(id: number, action: string): Promise<void> {
+    const promptKey = codePromptKey(action);
+    let code: string | null = null;
+    if (promptKey !== null) {
+      code = await this._askCode(L10n.tr(promptKey));
+      if (code === null) return;
+    }
+    const request = stepRequest(id, action, code);
+    await this._act(() => this._api.post(request.path, request.body));
+  }
+
+  _askCode(prompt: string): Promise<string | null> {
+    return this._ui.askCode(prompt);
+  }
+
+  async _navigateTo(lat: number, lng: number): Promise<void> {
+    await this._platform.urlLauncher.openExternal(directionsUrl(lat, lng));
+  }
+
+  _syncGps(): Promise<void> {
+    return this._location.sync();
+  }
+
+  _ensurePermission(): Promise<boolean> {
+    return this._location.ensurePermission();
+  }
+
+  _pushLocation(): Promise<void> {
+    return this._location.pushLocation();
+  }
+}

@@ -1,0 +1,51 @@
+import { IonCard, IonToggle } from '@ionic/react';
+import { L10n, readInt, readObject, readText, sar } from '@hamlo/core';
+import { Isolate } from './bidi_isolate';
+import type { _DashboardScreenState } from './dashboard_state';
+
+/** "Today: 2.50 ر.س · 3 trips". */
+function EarningsLine({ state }: { state: _DashboardScreenState }) {
+  const earnings = readObject(state._dashboard, 'earnings_today');
+  const total = sar(readInt(earnings, 'total'));
+  const count = readInt(earnings, 'count');
+  return (
+    <div className="secondary-text">
+      {`${L10n.tr('today')}: `}
+      <Isolate>{total}</Isolate>
+      {` · ${count} ${L10n.tr('trips')}`}
+    </div>
+  );
+}
+
+export function StatusCard({ state }: { state: _DashboardScreenState }) {
+  const online = state._online;
+  const name = readText(readObject(state._dashboard, 'courier'), 'name') ?? '';
+  return (
+    <IonCard className="status-card">
+      <div className="dashboard-card-body">
+        <div className="status-row">
+          <div className="status-main">
+            <div className="status-name">{name}</div>
+            <EarningsLine state={state} />
+          </div>
+          <div className="status-side">
+            <IonToggle
+              className="status-toggle"
+              aria-label={L10n.tr('online')}
+              checked={online}
+              onIonChange={(event) => {
+                // The switch shows the server's status: a tap alone must not move it.
+                event.target.checked = state._online;
+                void state._toggleStatus(event.detail.checked);
+              }}
+            />
+            <div className={online ? 'status-label is-online' : 'status-label'}>
+              {online ? L10n.tr('online') : L10n.tr('offline')}
+            </div>
+          </div>
+        </div>
+        {state._gpsActive && <div className="gps-line">{L10n.tr('gps_on')}</div>}
+      </div>
+    </IonCard>
+  );
+}
