@@ -1,10 +1,55 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const serviceWorker = 'sw.js';
+const buildMarker = "const BUILD = { version: 'dev', files: [] };";
+
+async function filesBelow(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
+
+/**
+ * Writes the list of emitted files and a hash of their contents into the service worker, so the
+ * shell it caches is exactly this build and a new build is a new worker.
+ */
+function serviceWorkerPrecache(): Plugin {
+  let outDir = '';
+  return {
+    name: 'hamlo:service-worker-precache',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    async closeBundle() {
+      const files = (await filesBelow(outDir)).filter((file) => file !== serviceWorker);
+      const hash = createHash('sha256');
+      for (const file of files) {
+        hash.update(`${file}\0`).update(await readFile(join(outDir, file)));
+      }
+      const version = hash.digest('hex').slice(0, 16);
+      const target = join(outDir, serviceWorker);
+      const source = await readFile(target, 'utf8');
+      if (!source.includes(buildMarker)) throw new Error(`${serviceWorker} lacks: ${buildMarker}`);
+      const build = `const BUILD = ${JSON.stringify({ version, files })};`;
+      await writeFile(
+        target,
+        source.replace(buildMarker, () => build),
+      );
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset paths: the build is servable at / of any origin and inside the Android shell.
   base: './',
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPrecache()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

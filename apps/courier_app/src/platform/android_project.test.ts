@@ -1,0 +1,152 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { cssColor, HamloTheme } from '@hamlo/core';
+import capacitorConfig from '../../capacitor.config';
+import { config } from '../config';
+import { courierAr } from '../strings';
+
+const appDir = resolve(import.meta.dirname, '../..');
+const android = join(appDir, 'android');
+const mainDir = join(android, 'app/src/main');
+const read = (path: string): string => readFileSync(path, 'utf8');
+const manifest = read(join(mainDir, 'AndroidManifest.xml'));
+
+/** The attributes of the first element with this tag name. */
+function element(xml: string, tag: string): string {
+  const match = new RegExp(`<${tag}\\b([^>]*)>`).exec(xml);
+  if (!match?.[1]) throw new Error(`no <${tag}>`);
+  return match[1];
+}
+
+function pngSize(path: string): [number, number] {
+  const bytes = readFileSync(path);
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the Android project', () => {
+  it('asks for the internet, location and vibration and for nothing else', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission[\w-]*\s+android:name="([^"]+)"/g)]
+      .map((match) => match[1])
+      .sort();
+    expect(permissions).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+    ]);
+  });
+
+  it('refuses cleartext traffic and keeps the token out of device backups', () => {
+    const application = element(manifest, 'application');
+    expect(application).toContain('android:usesCleartextTraffic="false"');
+    expect(application).toContain('android:allowBackup="false"');
+    // Android 12 and later still move data between devices unless these rules exclude it.
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read(join(mainDir, 'res/xml/data_extraction_rules.xml'));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(body, section).toContain('<exclude domain="sharedpref" path="." />');
+      expect(body, section).not.toContain('<include');
+    }
+  });
+
+  it('is built under the package identifier that names the app to tile servers', () => {
+    const gradle = read(join(android, 'app/build.gradle'));
+    expect(gradle).toMatch(new RegExp(`applicationId "${config.packageId.replace(/\./g, '\\.')}"`));
+    expect(gradle).toContain(`namespace = "${config.packageId}"`);
+    expect(capacitorConfig.appId).toBe(config.packageId);
+  });
+
+  it('appends the package identifier to the web view user agent over a secure origin', () => {
+    expect(capacitorConfig).toMatchObject({
+      webDir: 'dist',
+      android: { appendUserAgent: config.packageId, allowMixedContent: false },
+      server: { androidScheme: 'https', cleartext: false },
+    });
+  });
+
+  it.skipIf(!existsSync(join(mainDir, 'assets/capacitor.config.json')))(
+    'carries the current settings after a sync',
+    () => {
+      const synced: unknown = JSON.parse(read(join(mainDir, 'assets/capacitor.config.json')));
+      expect(synced).toEqual(JSON.parse(JSON.stringify(capacitorConfig)));
+    },
+  );
+
+  it('plays sound without a user gesture in its main activity', () => {
+    const activityPath = join(mainDir, 'java', ...config.packageId.split('.'), 'MainActivity.java');
+    const activity = read(activityPath);
+    expect(activity).toContain(`package ${config.packageId};`);
+    expect(activity).toContain('extends BridgeActivity');
+    expect(activity).toContain('setMediaPlaybackRequiresUserGesture(false)');
+    expect(element(manifest, 'activity')).toContain('android:name=".MainActivity"');
+  });
+
+  it('is listed under the app title in its default language', () => {
+    const strings = read(join(mainDir, 'res/values/strings.xml'));
+    expect(strings).toContain(`<string name="app_name">${courierAr.courier_app}</string>`);
+    expect(capacitorConfig.appName).toBe(courierAr.courier_app);
+  });
+
+  it('includes the Keystore-backed secure storage plugin', () => {
+    expect(read(join(android, 'capacitor.settings.gradle'))).toContain(
+      "include ':capacitor-secure-storage-plugin'",
+    );
+    expect(read(join(android, 'app/capacitor.build.gradle'))).toContain(
+      "implementation project(':capacitor-secure-storage-plugin')",
+    );
+  });
+
+  it.each([
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ])('has launcher icons of the right size for %s screens', (density, scale) => {
+    const dir = join(mainDir, `res/mipmap-${density}`);
+    expect(pngSize(join(dir, 'ic_launcher.png'))).toEqual([48 * scale, 48 * scale]);
+    expect(pngSize(join(dir, 'ic_launcher_round.png'))).toEqual([48 * scale, 48 * scale]);
+    expect(pngSize(join(dir, 'ic_launcher_foreground.png'))).toEqual([108 * scale, 108 * scale]);
+  });
+});
+
+describe('the web app manifest', () => {
+  const webManifest = JSON.parse(read(join(appDir, 'public/manifest.webmanifest'))) as {
+    name: string;
+    short_name: string;
+    lang: string;
+    dir: string;
+    theme_color: string;
+    background_color: string;
+    icons: Array<{ src: string; sizes: string; purpose?: string }>;
+  };
+
+  it('names the app in Arabic, right to left, in the theme colours', () => {
+    const theme = HamloTheme.light();
+    expect(webManifest).toMatchObject({
+      name: courierAr.courier_app,
+      short_name: 'هملو',
+      lang: 'ar',
+      dir: 'rtl',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+    });
+    expect(webManifest.theme_color.toLowerCase()).toBe(cssColor(theme.colorScheme.primary));
+    expect(webManifest.background_color.toLowerCase()).toBe(cssColor(theme.pageBackground));
+  });
+
+  it('lists icons whose files have the declared sizes, a maskable one among them', () => {
+    for (const icon of webManifest.icons) {
+      const [width, height] = pngSize(join(appDir, 'public', icon.src));
+      expect(`${width}x${height}`).toBe(icon.sizes);
+    }
+    const sizes = webManifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
+    expect(sizes).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+  });
+});
