@@ -1,0 +1,114 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { envelope, type FakeApi } from './support/fake_api';
+import { expect, seedSession, test } from './support/test';
+
+const here = { latitude: 24.7136, longitude: 46.6753 };
+
+function dashboard(status: 'online' | 'offline') {
+  return {
+    courier: { name: 'Salem', status },
+    earnings_today: { total: 0, count: 0 },
+    offer: null,
+    active_task: null,
+  };
+}
+
+async function grantLocation(context: BrowserContext, api: FakeApi): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin: api.origin });
+  await context.setGeolocation(here);
+}
+
+async function openOnline(page: Page, api: FakeApi, locale = 'en'): Promise<void> {
+  api.on('GET', '/courier/dashboard', envelope(dashboard('online')));
+  api.on('POST', '/courier/location', envelope(null));
+  await page.clock.install();
+  await seedSession(page, { token: 'tok-1', user: '{"id":7}', locale });
+  await page.goto(api.origin + '/');
+}
+
+/** Stops the page's clock where it is: from here on only runFor moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
+}
+
+/**
+ * Moves the page's clock one poll period at a time, waiting for each poll to reach the server:
+ * one long jump would also run out the timeouts of requests still on their way.
+ */
+async function advance(page: Page, api: FakeApi, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 5_000) {
+    const polls = api.requestsTo('GET', '/courier/dashboard').length;
+    await page.clock.runFor(Math.min(left, 5_000));
+    if (left >= 5_000) await api.waitFor('GET', '/courier/dashboard', polls + 1);
+  }
+}
+
+const reports = (api: FakeApi) => api.requestsTo('POST', '/courier/location');
+const gpsLine = (page: Page) => page.getByText('📡 GPS is sending your real location');
+
+test('with permission, reports the position at once and again 15 s later', async ({
+  page,
+  context,
+  api,
+  outside: _,
+}) => {
+  await grantLocation(context, api);
+  await openOnline(page, api);
+  const [first] = await api.waitFor('POST', '/courier/location');
+  expect(first?.rawBody).toBe('{"lat":24.7136,"lng":46.6753}');
+  expect(first?.headers.authorization).toBe('Bearer tok-1');
+  await expect(gpsLine(page)).toBeVisible();
+  await pauseClock(page);
+
+  await advance(page, api, 10_000);
+  expect(reports(api)).toHaveLength(1);
+  await context.setGeolocation({ latitude: 21.4858, longitude: 39.1925 });
+  await advance(page, api, 5_000);
+  const second = (await api.waitFor('POST', '/courier/location', 2))[1];
+  expect(second?.rawBody).toBe('{"lat":21.4858,"lng":39.1925}');
+  await advance(page, api, 15_000);
+  await api.waitFor('POST', '/courier/location', 3);
+  // Every poll finds reporting running: still one timer.
+  expect(reports(api)).toHaveLength(3);
+});
+
+for (const [locale, text] of [
+  ['en', 'Location permission denied — enable it in settings'],
+  ['ar', 'صلاحية الموقع مرفوضة — فعّلها من الإعدادات'],
+] as const) {
+  test(`a refused permission shows "${text}" and reports nothing`, async ({
+    page,
+    context,
+    api,
+    outside: _,
+  }) => {
+    await context.clearPermissions();
+    await context.setGeolocation(here);
+    await openOnline(page, api, locale);
+    await expect(page.getByText(text)).toBeVisible();
+    await expect(page.getByText(locale === 'en' ? 'Online' : 'متصل').first()).toBeVisible();
+    await expect(page.getByText(/📡 GPS/)).toHaveCount(0);
+    expect(reports(api)).toHaveLength(0);
+  });
+}
+
+test('going offline removes the GPS line and stops the reports', async ({
+  page,
+  context,
+  api,
+  outside: _,
+}) => {
+  await grantLocation(context, api);
+  await openOnline(page, api);
+  await api.waitFor('POST', '/courier/location');
+  await expect(gpsLine(page)).toBeVisible();
+  await pauseClock(page);
+
+  api.on('GET', '/courier/dashboard', envelope(dashboard('offline')));
+  await advance(page, api, 5_000);
+  await expect(gpsLine(page)).toHaveCount(0);
+  const sent = reports(api).length;
+  await advance(page, api, 45_000);
+  expect(reports(api)).toHaveLength(sent);
+  expect(sent).toBe(1);
+});

@@ -1,0 +1,58 @@
+import type React from 'react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { navigateOutline } from 'ionicons/icons';
+import { RouteMap } from './route_map';
+import type { TaskCardModel } from './task_steps';
+import './task_card.css';
+
+export interface TaskCardProps {
+  model: TaskCardModel;
+  busy: boolean;
+  onStep: (id: number, action: string) => void;
+  onNavigate: (lat: number, lng: number) => void;
+}
+
+/** The active task: route map, title, route line, directions and the next step. */
+export function TaskCard({ model, busy, onStep, onNavigate }: TaskCardProps): React.JSX.Element {
+  // Each press uses the values of the document this card was drawn from.
+  const { id, step, directions } = model;
+  return (
+    <IonCard className="task-card">
+      {model.points.length > 0 && <RouteMap points={model.points} />}
+      <div className="task-card-body">
+        <div className="task-card-title">{model.title}</div>
+        <div className="task-card-route">{model.routeLine}</div>
+        {directions && (
+          <IonButton
+            className="task-card-directions"
+            fill="outline"
+            expand="block"
+            onClick={() => onNavigate(directions.lat, directions.lng)}
+          >
+            <IonIcon
+              slot="start"
+              className="task-card-icon"
+              icon={navigateOutline}
+              aria-hidden="true"
+            />
+            {directions.label}
+          </IonButton>
+        )}
+        {step && (
+          <IonButton
+            className="task-card-step"
+            fill="solid"
+            expand="block"
+            disabled={busy}
+            onClick={() => onStep(id, step.action)}
+          >
+            <span slot="start" className="task-card-emoji" aria-hidden="true">
+              {step.emoji}
+            </span>
+            {step.label}
+          </IonButton>
+        )}
+      </div>
+    </IonCard>
+  );
+}

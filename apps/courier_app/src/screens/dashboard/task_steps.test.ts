@@ -1,0 +1,230 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { L10n, type JsonMap } from '@hamlo/core';
+import { courierAr, courierEn } from '../../strings';
+import { config } from '../../config';
+import {
+  codePromptKey,
+  coordinateText,
+  directionsUrl,
+  navigationTarget,
+  routePoints,
+  stepRequest,
+  taskCardModel,
+  taskStepFor,
+} from './task_steps';
+
+beforeAll(() => L10n.register(courierAr, courierEn));
+afterEach(() => {
+  L10n.locale.value = 'ar';
+});
+
+function task(overrides: JsonMap = {}): JsonMap {
+  return {
+    id: 42,
+    status: 'accepted',
+    pickup: { merchant: 'Burger Hub', lat: 24.7, lng: 46.6 },
+    dropoff: { label: 'Home', lat: 24.8, lng: 46.7 },
+    order: { number: 'ORD-9' },
+    ...overrides,
+  };
+}
+
+function withoutOrder(): JsonMap {
+  const document = task();
+  delete document.order;
+  return document;
+}
+
+describe('the step table', () => {
+  it.each([
+    ['accepted', 'Arrived at merchant', 'وصلت إلى المتجر', 'arrive-merchant', '🏪'],
+    ['at_merchant', 'Picked up (code)', 'استلمت الطلب (كود)', 'pickup', '📦'],
+    ['picked_up', 'Heading to customer', 'انطلقت للعميل', 'start-route', '🛵'],
+    ['en_route', 'Arrived at customer', 'وصلت إلى العميل', 'arrive-customer', '🏠'],
+    ['at_customer', 'Deliver (OTP)', 'تسليم الطلب (رمز)', 'deliver', '✅'],
+  ])('%s offers its step in both languages', (status, en, ar, action, emoji) => {
+    L10n.locale.value = 'en';
+    expect(taskStepFor(status)).toEqual({ label: en, action, emoji });
+    L10n.locale.value = 'ar';
+    expect(taskStepFor(status)).toEqual({ label: ar, action, emoji });
+  });
+
+  it.each([
+    ['delivered'],
+    ['Accepted'],
+    ['AT_MERCHANT'],
+    [' accepted'],
+    [''],
+    ['constructor'],
+    ['toString'],
+    [null],
+  ])('status %j offers no step', (status) => {
+    expect(taskStepFor(status)).toEqual({ label: '', action: '', emoji: '' });
+    expect(taskCardModel(task({ status })).step).toBeNull();
+  });
+});
+
+describe('the navigation target', () => {
+  it.each([
+    ['accepted', 'pickup'],
+    ['at_merchant', 'pickup'],
+    ['picked_up', 'dropoff'],
+    ['en_route', 'dropoff'],
+    ['at_customer', 'dropoff'],
+    ['delivered', 'dropoff'],
+    ['Accepted', 'dropoff'],
+  ])('while %s it is the %s point', (status, side) => {
+    const expected =
+      side === 'pickup'
+        ? { lat: 24.7, lng: 46.6, emoji: '🏪' }
+        : { lat: 24.8, lng: 46.7, emoji: '🏠' };
+    expect(navigationTarget(task({ status }))).toEqual(expected);
+  });
+
+  it.each([
+    ['no lat', { lng: 46.6 }],
+    ['no lng', { lat: 24.7 }],
+    ['a null lat', { lat: null, lng: 46.6 }],
+    ['a text lat', { lat: '24.7', lng: 46.6 }],
+  ])('a target with %s gives no directions, the map stays', (_name, pickup) => {
+    const model = taskCardModel(task({ pickup: { merchant: 'M', ...pickup } }));
+    expect(model.directions).toBeNull();
+    expect(model.points.map((p) => p.emoji)).toEqual(['🏠']);
+  });
+
+  it('an integer coordinate reads as a real and builds the address with one decimal', () => {
+    L10n.locale.value = 'en';
+    const model = taskCardModel(task({ pickup: { merchant: 'M', lat: 24, lng: 46.675 } }));
+    expect(model.directions).toEqual({ lat: 24, lng: 46.675, label: '🧭 Navigate to 🏪' });
+    expect(directionsUrl(24, 46.675)).toBe(
+      `${config.directionsRoot}/maps/dir/?api=1&destination=24.0,46.675&travelmode=driving`,
+    );
+  });
+
+  it('the directions label names the drop-off from picked_up on, in Arabic too', () => {
+    expect(taskCardModel(task({ status: 'picked_up' })).directions?.label).toBe(
+      '🧭 ابدأ الملاحة إلى 🏠',
+    );
+  });
+});
+
+describe('the route points', () => {
+  it.each<[string, JsonMap, string[]]>([
+    ['both points', {}, ['🏪 24.7,46.6', '🏠 24.8,46.7']],
+    ['only the drop-off', { pickup: { merchant: 'M' } }, ['🏠 24.8,46.7']],
+    ['only the pickup', { dropoff: { label: 'H', lat: null, lng: 1 } }, ['🏪 24.7,46.6']],
+    ['neither', { pickup: {}, dropoff: {} }, []],
+    ['a drop-off lat of 0', { dropoff: { lat: 0, lng: 0 } }, ['🏪 24.7,46.6', '🏠 0,0']],
+    ['a lat without lng (malformed)', { pickup: { lat: 24.7 } }, ['🏠 24.8,46.7']],
+    ['missing objects', { pickup: null, dropoff: 'x' }, []],
+  ])('%s', (_name, overrides, expected) => {
+    expect(routePoints(task(overrides)).map((p) => `${p.emoji} ${p.lat},${p.lng}`)).toEqual(
+      expected,
+    );
+  });
+
+  it('keep the order pickup then drop-off whatever the status', () => {
+    expect(routePoints(task({ status: 'en_route' })).map((p) => p.emoji)).toEqual(['🏪', '🏠']);
+  });
+});
+
+describe('coordinateText', () => {
+  it.each([
+    [24, '24.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [-24, '-24.0'],
+    [46.675, '46.675'],
+    [-0.5, '-0.5'],
+    [5e-7, '5e-7'],
+    [1e-7, '1e-7'],
+    [-5e-7, '-5e-7'],
+    [1.5e-7, '1.5e-7'],
+    [0.000001, '0.000001'],
+    [123.456789012345, '123.456789012345'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1e+21'],
+  ])('%d is written %s and reads back the same', (value, text) => {
+    expect(coordinateText(value)).toBe(text);
+    expect(Object.is(Number(text), value)).toBe(true);
+  });
+});
+
+describe('the step request', () => {
+  it.each<[string, string | null, JsonMap]>([
+    ['arrive-merchant', null, {}],
+    ['start-route', null, {}],
+    ['arrive-customer', null, {}],
+    ['pickup', '1234', { code: '1234' }],
+    ['pickup', '', { code: '' }],
+    ['deliver', '9 9', { otp: '9 9' }],
+    ['deliver', '', { otp: '' }],
+  ])('%s with %j', (action, code, body) => {
+    const request = stepRequest(42, action, code);
+    expect(request.path).toBe(`/courier/tasks/42/${action}`);
+    expect(JSON.stringify(request.body)).toBe(JSON.stringify(body));
+  });
+
+  it.each([
+    ['pickup', 'enter_pickup_code'],
+    ['deliver', 'enter_delivery_otp'],
+    ['arrive-merchant', null],
+    ['start-route', null],
+    ['arrive-customer', null],
+    ['Pickup', null],
+  ])('%s asks for %s', (action, key) => {
+    expect(codePromptKey(action)).toBe(key);
+  });
+});
+
+describe('the card model', () => {
+  it('reads the whole card in English', () => {
+    L10n.locale.value = 'en';
+    expect(taskCardModel(task())).toEqual({
+      id: 42,
+      title: 'Active task — ORD-9',
+      routeLine: 'Burger Hub ← Home',
+      points: [
+        { lat: 24.7, lng: 46.6, emoji: '🏪' },
+        { lat: 24.8, lng: 46.7, emoji: '🏠' },
+      ],
+      directions: { lat: 24.7, lng: 46.6, label: '🧭 Navigate to 🏪' },
+      step: { label: 'Arrived at merchant', emoji: '🏪', action: 'arrive-merchant' },
+    });
+  });
+
+  it.each<[string, JsonMap, string, string]>([
+    ['no order', withoutOrder(), 'Active task — ', 'en'],
+    ['a null order', task({ order: null }), 'Active task — ', 'en'],
+    ['an order without number', task({ order: {} }), 'Active task — ', 'en'],
+    ['a numeric number', task({ order: { number: 1007 } }), 'Active task — 1007', 'en'],
+    ['a real number', task({ order: { number: 12.5 } }), 'Active task — 12.5', 'en'],
+    ['Arabic', task(), 'مهمة نشطة — ORD-9', 'ar'],
+  ])('title with %s', (_name, document, title, locale) => {
+    L10n.locale.value = locale;
+    expect(taskCardModel(document).title).toBe(title);
+  });
+
+  it.each<[string, JsonMap, string, string]>([
+    ['no merchant', { pickup: { lat: 1, lng: 2 } }, ' ← Home', 'en'],
+    ['no label', { dropoff: { lat: 1, lng: 2 } }, 'Burger Hub ← Customer', 'en'],
+    ['no label in Arabic', { dropoff: {} }, 'Burger Hub ← العميل', 'ar'],
+    ['a null label', { dropoff: { label: null } }, 'Burger Hub ← Customer', 'en'],
+    ['an empty label', { dropoff: { label: '' } }, 'Burger Hub ← ', 'en'],
+    ['a numeric merchant', { pickup: { merchant: 7 } }, '7 ← Home', 'en'],
+    ['Arabic names', { pickup: { merchant: 'مطعم' } }, 'مطعم ← Home', 'ar'],
+  ])('route line with %s', (_name, overrides, line, locale) => {
+    L10n.locale.value = locale;
+    expect(taskCardModel(task(overrides)).routeLine).toBe(line);
+  });
+
+  it('an unknown status keeps the map, title, route line and drop-off directions', () => {
+    L10n.locale.value = 'en';
+    const model = taskCardModel(task({ status: 'cancelled' }));
+    expect(model.step).toBeNull();
+    expect(model.points).toHaveLength(2);
+    expect(model.title).toBe('Active task — ORD-9');
+    expect(model.directions).toEqual({ lat: 24.8, lng: 46.7, label: '🧭 Navigate to 🏠' });
+  });
+});

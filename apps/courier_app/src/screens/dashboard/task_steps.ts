@@ -1,0 +1,154 @@
+import {
+  isPresent,
+  L10n,
+  readInt,
+  readNumber,
+  readObject,
+  readPlain,
+  readText,
+  type JsonMap,
+} from '@hamlo/core';
+import { config } from '../../config';
+
+/** The step a status offers; all three texts are empty when the status offers none. */
+export interface TaskStep {
+  label: string;
+  action: string;
+  emoji: string;
+}
+
+export interface RoutePoint {
+  lat: number;
+  lng: number;
+  emoji: string;
+}
+
+/** Everything the active task card shows, read from one `active_task` document. */
+export interface TaskCardModel {
+  id: number;
+  title: string;
+  routeLine: string;
+  /** The map shows when there is at least one. */
+  points: RoutePoint[];
+  directions: { lat: number; lng: number; label: string } | null;
+  step: { label: string; emoji: string; action: string } | null;
+}
+
+export const pickupEmoji = '🏪';
+export const dropoffEmoji = '🏠';
+
+// A Map, not an object literal: a status such as "constructor" must not find a prototype member.
+const stepTable = new Map<string, { key: string; action: string; emoji: string }>([
+  ['accepted', { key: 'step_arrive_merchant', action: 'arrive-merchant', emoji: '🏪' }],
+  ['at_merchant', { key: 'step_pickup', action: 'pickup', emoji: '📦' }],
+  ['picked_up', { key: 'step_start_route', action: 'start-route', emoji: '🛵' }],
+  ['en_route', { key: 'step_arrive_customer', action: 'arrive-customer', emoji: '🏠' }],
+  ['at_customer', { key: 'step_deliver', action: 'deliver', emoji: '✅' }],
+]);
+
+const noStep: TaskStep = { label: '', action: '', emoji: '' };
+
+/** The one step the courier can report next; statuses compare exactly, case included. */
+export function taskStepFor(status: string | null): TaskStep {
+  const row = status === null ? undefined : stepTable.get(status);
+  if (!row) return { ...noStep };
+  return { label: L10n.tr(row.key), action: row.action, emoji: row.emoji };
+}
+
+/** Whether the courier is heading for the merchant (else for the customer). */
+export function headsForPickup(status: string | null): boolean {
+  return status === 'accepted' || status === 'at_merchant';
+}
+
+export interface NavigationTarget {
+  lat: number | null;
+  lng: number | null;
+  emoji: string;
+}
+
+/** The point the directions lead to: the pickup while at the merchant's side, else the drop-off. */
+export function navigationTarget(task: JsonMap): NavigationTarget {
+  const toPickup = headsForPickup(readText(task, 'status'));
+  const point = readObject(task, toPickup ? 'pickup' : 'dropoff');
+  return {
+    lat: readNumber(point, 'lat'),
+    lng: readNumber(point, 'lng'),
+    emoji: toPickup ? pickupEmoji : dropoffEmoji,
+  };
+}
+
+/** The pickup, then the drop-off, each only when it has a latitude. */
+export function routePoints(task: JsonMap): RoutePoint[] {
+  const points: RoutePoint[] = [];
+  for (const [key, emoji] of [
+    ['pickup', pickupEmoji],
+    ['dropoff', dropoffEmoji],
+  ] as const) {
+    const point = readObject(task, key);
+    if (!isPresent(point, 'lat')) continue;
+    const lat = readNumber(point, 'lat');
+    const lng = readNumber(point, 'lng');
+    // A latitude without a usable longitude is a malformed point; a marker cannot be placed.
+    if (lat === null || lng === null) continue;
+    points.push({ lat, lng, emoji });
+  }
+  return points;
+}
+
+/**
+ * The shortest decimal text that reads back as the same double, always showing that it is a
+ * real: 24 → "24.0", 0.0000005 → "5e-7", -0 → "-0.0". Magnitudes from 1e21 keep the exponent
+ * form with its sign ("1e+21"), which every decimal reader accepts; coordinates never get there.
+ */
+export function coordinateText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** The driving directions address towards one point. */
+export function directionsUrl(lat: number, lng: number): string {
+  return (
+    `${config.directionsRoot}/maps/dir/?api=1&destination=` +
+    `${coordinateText(lat)},${coordinateText(lng)}&travelmode=driving`
+  );
+}
+
+/** The translation key of the code dialog's title for an action that needs a code. */
+export function codePromptKey(action: string): string | null {
+  if (action === 'pickup') return 'enter_pickup_code';
+  if (action === 'deliver') return 'enter_delivery_otp';
+  return null;
+}
+
+/** The request that reports a step; the body is always an object. */
+export function stepRequest(
+  id: number,
+  action: string,
+  code: string | null,
+): { path: string; body: JsonMap } {
+  const path = `/courier/tasks/${id}/${action}`;
+  if (action === 'pickup') return { path, body: { code: code ?? '' } };
+  if (action === 'deliver') return { path, body: { otp: code ?? '' } };
+  return { path, body: {} };
+}
+
+/** The card of the active task, read afresh from the latest document. */
+export function taskCardModel(task: JsonMap): TaskCardModel {
+  const pickup = readObject(task, 'pickup');
+  const dropoff = readObject(task, 'dropoff');
+  const order = readObject(task, 'order');
+  const step = taskStepFor(readText(task, 'status'));
+  const target = navigationTarget(task);
+  return {
+    id: readInt(task, 'id'),
+    title: `${L10n.tr('active_task')} — ${readPlain(order, 'number')}`,
+    routeLine: `${readPlain(pickup, 'merchant')} ← ${readPlain(dropoff, 'label', L10n.tr('customer'))}`,
+    points: routePoints(task),
+    directions:
+      target.lat !== null && target.lng !== null
+        ? { lat: target.lat, lng: target.lng, label: `${L10n.tr('navigate')} ${target.emoji}` }
+        : null,
+    step: step.action === '' ? null : { label: step.label, emoji: step.emoji, action: step.action },
+  };
+}
