@@ -56,6 +56,8 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       treeshake: {
+        // @ionic/react wraps its components in unannotated calls that keep unused ones alive.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         // @ionic/core declares no sideEffects; without this every component is bundled.
         moduleSideEffects: (id: string) =>
           !/@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/.test(id),

@@ -1,10 +1,11 @@
 // Writes public/assets/ding.wav: the new-offer chime, two soft bell-like notes rising a major
-// third (C6 then E6), about half a second, 16-bit mono PCM at 22.05 kHz.
+// third (C6 then E6), about half a second, 16-bit mono PCM at 11.025 kHz.
 // Run: node apps/courier_app/scripts/make-chime.mjs
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-const sampleRate = 22_050;
+// Every partial lies below 4 kHz, so 11.025 kHz keeps the sound and halves the download.
+const sampleRate = 11_025;
 const seconds = 0.55;
 const peak = 0.6;
 const notes = [
