@@ -32,6 +32,8 @@ export function useCodeDialog(): (prompt: string) => Promise<string | null> {
               type: 'text',
               cssClass: 'code-dialog-field',
               attributes: {
+                // The dialog's title is the field's only label.
+                'aria-label': prompt,
                 dir: 'ltr',
                 autofocus: true,
                 autocomplete: 'off',

@@ -103,8 +103,8 @@ export function DashboardScreen() {
 
 function Loading() {
   return (
-    <div className="dashboard-center">
-      <IonSpinner color="primary" />
+    <div className="dashboard-center" aria-busy="true">
+      <IonSpinner color="primary" aria-hidden="true" />
     </div>
   );
 }

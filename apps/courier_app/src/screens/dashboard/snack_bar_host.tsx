@@ -1,18 +1,26 @@
-import { useSyncExternalStore } from 'react';
-import { IonToast } from '@ionic/react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useIonToast } from '@ionic/react';
 import { snackBarDurationMs, type SnackBarQueue } from './snack_bar';
 
-/** Shows the queue's current snack bar; it follows the page's direction like every overlay. */
+/**
+ * Presents the queue's snack bars one after another; they follow the page's direction like every
+ * overlay. Each is presented imperatively: an inline toast that React replaced while Ionic was
+ * still closing it broke the page.
+ */
 export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
+  const [present] = useIonToast();
   const serial = useSyncExternalStore(queue.subscribe, () => queue.serial);
-  const text = useSyncExternalStore(queue.subscribe, () => queue.current);
-  return (
-    <IonToast
-      key={serial}
-      isOpen={text !== null}
-      message={text ?? ''}
-      duration={snackBarDurationMs}
-      onDidDismiss={() => queue.dismissed()}
-    />
-  );
+  // React's development remount runs the effect twice for one snack bar.
+  const presented = useRef(0);
+  useEffect(() => {
+    const text = queue.current;
+    if (text === null || presented.current === serial) return;
+    presented.current = serial;
+    void present({
+      message: text,
+      duration: snackBarDurationMs,
+      onDidDismiss: () => queue.dismissed(),
+    });
+  }, [present, queue, serial]);
+  return null;
 }

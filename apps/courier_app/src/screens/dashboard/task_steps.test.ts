@@ -117,6 +117,9 @@ describe('the route points', () => {
     ['a drop-off lat of 0', { dropoff: { lat: 0, lng: 0 } }, ['🏪 24.7,46.6', '🏠 0,0']],
     ['a lat without lng (malformed)', { pickup: { lat: 24.7 } }, ['🏠 24.8,46.7']],
     ['missing objects', { pickup: null, dropoff: 'x' }, []],
+    ['a longitude off the globe', { pickup: { lat: 24.7, lng: 1e15 } }, ['🏠 24.8,46.7']],
+    ['a latitude off the globe', { dropoff: { lat: -90.5, lng: 46.7 } }, ['🏪 24.7,46.6']],
+    ["the globe's edges", { dropoff: { lat: -90, lng: 180 } }, ['🏪 24.7,46.6', '🏠 -90,180']],
   ])('%s', (_name, overrides, expected) => {
     expect(routePoints(task(overrides)).map((p) => `${p.emoji} ${p.lat},${p.lng}`)).toEqual(
       expected,

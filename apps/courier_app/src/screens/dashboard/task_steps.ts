@@ -90,6 +90,8 @@ export function routePoints(task: JsonMap): RoutePoint[] {
     const lng = readNumber(point, 'lng');
     // A latitude without a usable longitude is a malformed point; a marker cannot be placed.
     if (lat === null || lng === null) continue;
+    // Off the globe: the map would spin computing tiles for it (a longitude of 1e15 hangs it).
+    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
     points.push({ lat, lng, emoji });
   }
   return points;

@@ -1,0 +1,183 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { activeTask, offer, type Json } from './support/documents';
+import { envelope, type FakeApi, type Scripted } from './support/fake_api';
+import { dashboardPath } from './support/screen_checks';
+import { expect, seedSession, test } from './support/test';
+
+/**
+ * Colours the product fixes, which the colour-contrast rule is not asked about: each is listed
+ * with its measured ratio in the test's annotations instead.
+ */
+const fixedColours: Array<{ selector: string; colours: string }> = [
+  {
+    selector: '.status-label:not(.is-online)',
+    colours: 'offline label, grey 500 #9E9E9E on white',
+  },
+  { selector: '.waiting .secondary-text', colours: 'hint, grey 600 #757575 on the page #FAFAF9' },
+  { selector: 'ion-button.login-demo', colours: 'white on the brand red #E3513E' },
+  { selector: 'ion-button.offer-accept', colours: 'white on the brand red #E3513E' },
+  { selector: 'ion-button.task-card-step', colours: 'white on the brand red #E3513E' },
+  { selector: 'ion-button.task-card-directions', colours: 'the brand red #E3513E on white' },
+];
+
+interface Scene {
+  name: string;
+  open(page: Page, api: FakeApi, locale: string): Promise<void>;
+}
+
+async function signedIn(page: Page, api: FakeApi, locale: string, answer: Scripted) {
+  api.on('GET', dashboardPath, answer);
+  await seedSession(page, { token: 'tok-7', user: '{"id":7}', locale });
+  await page.goto(api.origin + '/');
+}
+
+function dashboard(changes: Json): Json {
+  return {
+    courier: { id: 7, name: 'Sara', status: 'offline' },
+    earnings_today: { total: 250.7, count: 3 },
+    ...changes,
+  };
+}
+
+const statuses = ['accepted', 'at_merchant', 'picked_up', 'en_route', 'at_customer', 'returned'];
+
+const scenes: Scene[] = [
+  {
+    name: 'login screen',
+    async open(page, api, locale) {
+      await seedSession(page, { locale });
+      await page.goto(api.origin + '/');
+      await expect(page.locator('.login-demo')).toHaveClass(/hydrated/);
+    },
+  },
+  {
+    name: 'dashboard loading',
+    async open(page, api, locale) {
+      await signedIn(page, api, locale, { hang: true });
+      await expect(page.locator('.dashboard ion-spinner')).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard load error',
+    async open(page, api, locale) {
+      await signedIn(page, api, locale, { status: 503, body: { message: 'الخادم مشغول' } });
+      await expect(page.locator('.dashboard-error')).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard waiting, offline',
+    async open(page, api, locale) {
+      await signedIn(page, api, locale, envelope(dashboard({})));
+      await expect(page.locator('.waiting')).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard waiting, online with GPS',
+    async open(page, api, locale) {
+      await page.context().grantPermissions(['geolocation'], { origin: api.origin });
+      await page.context().setGeolocation({ latitude: 24.7, longitude: 46.7 });
+      api.on('POST', '/courier/location', envelope(null));
+      await signedIn(
+        page,
+        api,
+        locale,
+        envelope(dashboard({ courier: { id: 7, name: 'Sara', status: 'online' } })),
+      );
+      await expect(page.locator('.gps-line')).toBeVisible();
+    },
+  },
+  {
+    name: 'an offer',
+    async open(page, api, locale) {
+      await signedIn(page, api, locale, envelope(dashboard({ offer: offer() })));
+      await expect(page.locator('.offer-card')).toBeVisible();
+    },
+  },
+  ...statuses.map((status): Scene => ({
+    name: `task ${status}`,
+    async open(page, api, locale) {
+      await signedIn(
+        page,
+        api,
+        locale,
+        envelope(dashboard({ active_task: activeTask(status, true) })),
+      );
+      await expect(page.locator('.task-card .leaflet-marker-icon').first()).toBeVisible();
+    },
+  })),
+  ...['at_merchant', 'at_customer'].map((status): Scene => ({
+    name: `code dialog for ${status}`,
+    async open(page, api, locale) {
+      await signedIn(page, api, locale, envelope(dashboard({ active_task: activeTask(status) })));
+      await page.locator('.task-card-step').click();
+      await expect(page.locator('ion-alert.code-dialog input')).toBeFocused();
+    },
+  })),
+];
+
+type Results = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+function describe(violations: Results['violations']): string[] {
+  return violations.flatMap((v) =>
+    v.nodes.map(
+      (n) =>
+        `${v.id} (${v.impact ?? 'unknown'}) at ${JSON.stringify(n.target)}: ${n.failureSummary ?? ''}`,
+    ),
+  );
+}
+
+const isTile = (url: string) =>
+  /^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/.test(url);
+
+for (const locale of ['ar', 'en']) {
+  for (const scene of scenes) {
+    test(`${scene.name} (${locale})`, async ({ page, api, outside }) => {
+      await scene.open(page, api, locale);
+
+      const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+      const grave = all.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(describe(grave)).toEqual([]);
+
+      const present: typeof fixedColours = [];
+      for (const fixed of fixedColours) {
+        if ((await page.locator(fixed.selector).count()) > 0) present.push(fixed);
+      }
+      // axe passes over most Arabic text here (it takes joined letters for ligature icons), so
+      // the English runs are the ones that measure the shared colours.
+      let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+      for (const fixed of present) contrast = contrast.exclude(fixed.selector);
+      expect(describe((await contrast.analyze()).violations)).toEqual([]);
+
+      // Each exception must really be one: a fixed colour that passes needs no exclusion.
+      for (const fixed of present) {
+        const measured = await new AxeBuilder({ page })
+          .withRules(['color-contrast'])
+          .include(fixed.selector)
+          .analyze();
+        const ratios = measured.violations.flatMap((v) =>
+          v.nodes.map(
+            (n) => (n.any[0]?.data as { contrastRatio?: number } | undefined)?.contrastRatio,
+          ),
+        );
+        expect(measured.passes, `${fixed.selector} passes: drop its exception`).toEqual([]);
+        if (ratios.length > 0) {
+          test.info().annotations.push({
+            type: 'contrast exception',
+            description: `${fixed.selector} (${fixed.colours}): ${ratios.join(', ')}:1`,
+          });
+        }
+      }
+
+      // Icon buttons carry a name, and so does the online switch.
+      const iconButtons = page.locator('ion-button:has(ion-icon[slot="icon-only"]) button');
+      const onDashboard = (await page.locator('.dashboard').count()) > 0;
+      await expect(iconButtons).toHaveCount(onDashboard ? 2 : 0);
+      for (const button of await iconButtons.all()) await expect(button).toHaveAccessibleName(/\S/);
+      for (const toggle of await page.getByRole('switch').all()) {
+        await expect(toggle).toHaveAccessibleName(locale === 'ar' ? 'متصل' : 'Online');
+      }
+      expect(outside.filter((url) => !isTile(url))).toEqual([]);
+    });
+  }
+}

@@ -1,0 +1,411 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { fullDocument } from './support/documents';
+import { envelope, type FakeApi, type Scripted } from './support/fake_api';
+import {
+  dashboardPath,
+  expectDashboardDrawn,
+  expectLoginDrawn,
+  expectNextPoll,
+  expectNoDisabledButton,
+  networkErrorText,
+} from './support/screen_checks';
+import { recordScreen, snackOpen, takeScreenLog, watchFailures } from './support/screen_log';
+import { expect, seedSession, test } from './support/test';
+
+interface Fault {
+  name: string;
+  /** How the server answers, or 'refused' when no connection can be made. */
+  answer: Scripted | 'refused';
+  /** Clock time before the client gives up (its connect and receive allowances). */
+  waitMs: number;
+  /** What the courier is told where a message is shown. */
+  message: string;
+}
+
+const sessionExpired = 'انتهت صلاحية الجلسة، سجّل الدخول من جديد';
+const refusedByServer = 'The pickup code is wrong';
+
+/** Every transport fault the client knows, and the message each one turns into. */
+const transportFaults: Fault[] = [
+  { name: 'refused connection', answer: 'refused', waitMs: 0, message: networkErrorText },
+  { name: 'no response', answer: { hang: true }, waitMs: 35_000, message: networkErrorText },
+  {
+    name: 'stalled body',
+    answer: { stallBody: '{"data":{"courier":' },
+    waitMs: 20_000,
+    message: networkErrorText,
+  },
+  {
+    name: 'HTML 500',
+    answer: {
+      status: 500,
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>500</title><h1>Internal Server Error</h1>',
+    },
+    waitMs: 0,
+    message: networkErrorText,
+  },
+  {
+    name: 'empty 502',
+    answer: { status: 502, contentType: null, body: '' },
+    waitMs: 0,
+    message: networkErrorText,
+  },
+  {
+    name: 'invalid JSON declared as JSON',
+    answer: { status: 200, contentType: 'application/json', body: '{"data": {"token": ' },
+    waitMs: 0,
+    message: networkErrorText,
+  },
+  {
+    name: '401 with a message',
+    answer: { status: 401, body: { message: sessionExpired } },
+    waitMs: 0,
+    message: sessionExpired,
+  },
+  {
+    name: '422 with a message',
+    answer: { status: 422, body: { message: refusedByServer, errors: { code: ['wrong'] } } },
+    waitMs: 0,
+    message: refusedByServer,
+  },
+  {
+    name: 'JSON array with an error status',
+    answer: { status: 400, body: [{ message: 'not for the courier' }] },
+    waitMs: 0,
+    message: networkErrorText,
+  },
+];
+
+/** A dashboard answer that is no document counts as a failed poll. */
+const pollFaults: Fault[] = [
+  ...transportFaults,
+  {
+    name: 'a JSON array instead of the document',
+    answer: envelope([fullDocument()]),
+    waitMs: 0,
+    message: networkErrorText,
+  },
+];
+
+const signInDocument = { token: '7|courier-token', user: { id: 7, name: 'Sara' } };
+
+/**
+ * Makes the next request (or, when `persistent`, every request) to `method path` meet the fault.
+ * Returns a function that takes a persistent refusal away again.
+ */
+async function arrange(
+  page: Page,
+  api: FakeApi,
+  method: string,
+  path: string,
+  fault: Fault,
+  persistent = false,
+): Promise<() => Promise<void>> {
+  if (fault.answer !== 'refused') {
+    if (persistent) api.on(method, path, fault.answer);
+    else api.once(method, path, fault.answer);
+    return async () => {};
+  }
+  let used = false;
+  const matcher = (url: URL) => url.pathname === `/api/v1${path}`;
+  await page.route(matcher, async (route) => {
+    if (route.request().method() !== method || (used && !persistent)) return route.fallback();
+    used = true;
+    await route.abort('connectionrefused');
+  });
+  return () => page.unroute(matcher);
+}
+
+/** Moves the clock past the client's allowance in steps, so answers arriving meanwhile are read. */
+async function waitOut(page: Page, fault: Fault): Promise<void> {
+  // A margin past the deadline: the timer starts only once the headers have reached the page,
+  // which may be a few clock steps after the first.
+  for (let spent = 0; spent < fault.waitMs + 5000 && fault.waitMs > 0; spent += 1000) {
+    await page.clock.runFor(1000);
+  }
+}
+
+/** Moves the clock in small steps until the poll timer has fired once more. */
+async function justAfterAPoll(page: Page, api: FakeApi): Promise<void> {
+  const before = api.requestsTo('GET', dashboardPath).length;
+  for (let spent = 0; spent < 5000; spent += 100) {
+    await page.clock.runFor(100);
+    if (api.requestsTo('GET', dashboardPath).length > before) return;
+  }
+  await api.waitFor('GET', dashboardPath, before + 1);
+}
+
+async function withClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
+/** A new tab of the test's context: isolated like every page of it, with its own clock. */
+async function freshPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await recordScreen(page);
+  await withClock(page);
+  return page;
+}
+
+const visibleSnack = (page: Page) =>
+  page.locator('ion-toast .toast-message').filter({ visible: true });
+
+/** Ionic animates a snack bar in and out over animation frames, which run on the page's clock. */
+async function expectSnack(page: Page, message: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return (await snackOpen(page)) ? visibleSnack(page).allTextContents() : [];
+    })
+    .toEqual([message]);
+}
+
+/** The snack bar leaves four seconds after it has appeared. */
+async function expectSnackGone(page: Page): Promise<void> {
+  await page.clock.runFor(4000);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return (await snackOpen(page)) || (await visibleSnack(page).count()) > 0;
+    })
+    .toBe(false);
+}
+
+test('sign-in: each fault shows its message under the form and the next sign-in works', async ({
+  context,
+  api,
+  outside,
+}) => {
+  api.on('GET', dashboardPath, envelope(fullDocument()));
+  for (const [index, fault] of transportFaults.entries()) {
+    await test.step(fault.name, async () => {
+      const page = await freshPage(context);
+      const failures = watchFailures(page);
+      await page.goto(api.origin + '/');
+      await expectLoginDrawn(page);
+      // Both ways in, taking turns.
+      const form = index % 2 === 1;
+      const path = form ? '/auth/login' : '/demo/login/courier';
+      await arrange(page, api, 'POST', path, fault);
+      if (form) {
+        await page.getByLabel('البريد الإلكتروني').fill('courier@example.test');
+        await page.getByLabel('كلمة المرور').fill('secret');
+      }
+      await page.locator(form ? '.login-sign-in' : '.login-demo').click();
+      await waitOut(page, fault);
+
+      await expect(page.locator('.login-error')).toHaveText(fault.message);
+      await expectLoginDrawn(page);
+      await expectNoDisabledButton(page);
+      expect(await page.evaluate(() => localStorage.getItem('cap_sec_token'))).toBeNull();
+      expect(await takeScreenLog(page)).toEqual([`login-error:${fault.message}`]);
+
+      api.once('POST', '/demo/login/courier', envelope(signInDocument));
+      await page.locator('.login-demo').click();
+      await expect(page.locator('.status-card')).toBeVisible();
+      expect(failures).toEqual([]);
+      // The tabs of one context share their storage: the next case starts signed out.
+      await page.evaluate(() => localStorage.clear());
+      await page.close();
+    });
+  }
+  expect(outside).toEqual([]);
+});
+
+test('first poll: each fault shows its message in place of the dashboard, then polling recovers', async ({
+  context,
+  api,
+  outside,
+}) => {
+  for (const fault of pollFaults) {
+    await test.step(fault.name, async () => {
+      const page = await freshPage(context);
+      const failures = watchFailures(page);
+      await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
+      // Every poll meets the fault until the first one has been given up on.
+      const restore = await arrange(page, api, 'GET', dashboardPath, fault, true);
+      await page.goto(api.origin + '/');
+      await waitOut(page, fault);
+      await expect(page.locator('.dashboard-error')).toHaveText(fault.message);
+      await expectDashboardDrawn(page);
+      await expect(page.locator('.status-card')).toHaveCount(0);
+
+      await restore();
+      api.on('GET', dashboardPath, envelope(fullDocument()));
+      await expectNextPoll(page, api);
+      await expect(page.locator('.status-card')).toBeVisible();
+      await expect(page.locator('.dashboard-error')).toHaveCount(0);
+      await expectNoDisabledButton(page);
+      await expectNextPoll(page, api);
+      // Polls that were still under way when the server came back fail later, silently.
+      await waitOut(page, fault);
+      await expectDashboardDrawn(page);
+      expect(await takeScreenLog(page)).toEqual([`error:${fault.message}`]);
+      expect(failures).toEqual([]);
+      await page.close();
+    });
+  }
+  expect(outside).toEqual([]);
+});
+
+test('later poll: no fault shows anything, the last document stays and polling goes on', async ({
+  page,
+  api,
+  outside,
+}) => {
+  const failures = watchFailures(page);
+  let served = 0;
+  api.on('GET', dashboardPath, () => envelope(fullDocument({ name: `Sara ${++served}` })));
+  await recordScreen(page);
+  await withClock(page);
+  await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
+  await page.goto(api.origin + '/');
+  const name = page.locator('.status-name');
+  await expect(name).toHaveText('Sara 1');
+
+  for (const fault of pollFaults) {
+    await test.step(fault.name, async () => {
+      const shown = `Sara ${served}`;
+      const before = api.requestsTo('GET', dashboardPath).length;
+      await arrange(page, api, 'GET', dashboardPath, fault);
+      await page.clock.runFor(5000);
+      if (fault.answer !== 'refused') await api.waitFor('GET', dashboardPath, before + 1);
+      if (fault.waitMs === 0) await expect(name).toHaveText(shown);
+      await waitOut(page, fault);
+      await expectNextPoll(page, api);
+      // `served` is read at each try: the answer of the poll just counted may still be on its way.
+      await expect.poll(async () => (await name.textContent()) === `Sara ${served}`).toBe(true);
+      await expectDashboardDrawn(page);
+      await expect(page.locator('.offer-card')).toBeVisible();
+      await expect(page.locator('.task-card')).toBeVisible();
+      await expectNoDisabledButton(page);
+      expect(await takeScreenLog(page)).toEqual([]);
+    });
+  }
+  expect(failures).toEqual([]);
+  expect(outside).toEqual([]);
+});
+
+interface Action {
+  name: string;
+  path: string;
+  control: string;
+}
+
+const actions: Action[] = [
+  { name: 'accept', path: '/courier/offers/17/accept', control: '.offer-accept' },
+  { name: 'status', path: '/courier/status', control: 'ion-toggle.status-toggle' },
+  { name: 'step', path: '/courier/tasks/42/arrive-merchant', control: '.task-card-step' },
+];
+
+test('action: each fault shows its message in a snack bar and leaves the buttons enabled', async ({
+  page,
+  api,
+  outside,
+}) => {
+  const failures = watchFailures(page);
+  api.on('GET', dashboardPath, envelope(fullDocument()));
+  await recordScreen(page);
+  await withClock(page);
+  await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
+  await page.goto(api.origin + '/');
+  await expect(page.locator('.task-card')).toBeVisible();
+
+  for (const [index, fault] of transportFaults.entries()) {
+    // Every action meets every kind of answer in turn: accept, status, step, accept, ...
+    const action = actions[index % actions.length] as Action;
+    await test.step(`${action.name}: ${fault.name}`, async () => {
+      await arrange(page, api, 'POST', action.path, fault);
+      // Just after a timer poll, so the next one cannot fall inside the check below.
+      await justAfterAPoll(page, api);
+      const polls = api.requestsTo('GET', dashboardPath).length;
+      await page.locator(action.control).click();
+      await waitOut(page, fault);
+      await expectSnack(page, fault.message);
+      await expectNoDisabledButton(page);
+      await expectDashboardDrawn(page);
+      // A failed action is not followed by a poll of its own.
+      if (fault.waitMs === 0) expect(api.requestsTo('GET', dashboardPath)).toHaveLength(polls);
+      await expectSnackGone(page);
+      await expectNextPoll(page, api);
+      expect(await takeScreenLog(page)).toEqual([`snack:${fault.message}`]);
+    });
+  }
+  expect(failures).toEqual([]);
+  expect(outside).toEqual([]);
+});
+
+test('action: a second failure while the first message shows follows it, one at a time', async ({
+  page,
+  api,
+  outside,
+}) => {
+  const failures = watchFailures(page);
+  api.on('GET', dashboardPath, envelope(fullDocument()));
+  api.on('POST', '/courier/status', { status: 422, body: { message: 'first' } });
+  api.on('POST', '/courier/offers/17/accept', { status: 409, body: { message: 'second' } });
+  await recordScreen(page);
+  await withClock(page);
+  await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
+  await page.goto(api.origin + '/');
+  await expect(page.locator('.offer-card')).toBeVisible();
+
+  await page.locator('ion-toggle.status-toggle').click();
+  await expectSnack(page, 'first');
+  await page.locator('.offer-accept').click();
+  await api.waitFor('POST', '/courier/offers/17/accept');
+  // The second follows as soon as the first has left, never beside it.
+  await page.clock.runFor(4000);
+  await expectDashboardDrawn(page);
+  await expectSnack(page, 'second');
+  await expectSnackGone(page);
+  await expectNextPoll(page, api);
+  await expectDashboardDrawn(page);
+  await expectNoDisabledButton(page);
+  expect(await takeScreenLog(page)).toEqual(['snack:first', 'snack:second']);
+  expect(failures).toEqual([]);
+  expect(outside).toEqual([]);
+});
+
+test('location report: no fault shows anything and the next report follows 15 s later', async ({
+  page,
+  api,
+  outside,
+}) => {
+  const failures = watchFailures(page);
+  await page.context().grantPermissions(['geolocation'], { origin: api.origin });
+  await page.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
+  api.on('GET', dashboardPath, envelope(fullDocument({ status: 'online' })));
+  api.on('POST', '/courier/location', envelope(null));
+  await recordScreen(page);
+  await withClock(page);
+  await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
+  await page.goto(api.origin + '/');
+  await api.waitFor('POST', '/courier/location', 1);
+  await expect(page.locator('.gps-line')).toBeVisible();
+
+  for (const fault of transportFaults) {
+    await test.step(fault.name, async () => {
+      const reports = api.requestsTo('POST', '/courier/location').length;
+      const polls = api.requestsTo('GET', dashboardPath).length;
+      await arrange(page, api, 'POST', '/courier/location', fault);
+      await page.clock.runFor(15_000);
+      if (fault.answer !== 'refused') {
+        await api.waitFor('POST', '/courier/location', reports + 1);
+      }
+      await waitOut(page, fault);
+      const reached = api.requestsTo('POST', '/courier/location').length;
+      await page.clock.runFor(15_000);
+      await api.waitFor('POST', '/courier/location', reached + 1);
+      expect(api.requestsTo('GET', dashboardPath).length).toBeGreaterThan(polls + 2);
+      await expectDashboardDrawn(page);
+      await expect(page.locator('.gps-line')).toBeVisible();
+      await expectNoDisabledButton(page);
+      expect(await takeScreenLog(page)).toEqual([]);
+    });
+  }
+  expect(failures).toEqual([]);
+  expect(outside).toEqual([]);
+});

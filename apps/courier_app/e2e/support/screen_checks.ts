@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+import type { FakeApi } from './fake_api';
+import { expect } from './test';
+
+/** The fixed Arabic text of every transport failure. */
+export const networkErrorText = 'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا';
+
+export const dashboardPath = '/courier/dashboard';
+
+/** The dashboard is on screen: its app bar, and a spinner, the load error or the list below. */
+export async function expectDashboardDrawn(page: Page): Promise<void> {
+  await expect(page.locator('.app-failure')).toHaveCount(0);
+  await expect(page.locator('.dashboard-title')).toBeVisible();
+  await expect(
+    page.locator('.dashboard-list, .dashboard-error, .dashboard ion-spinner').first(),
+  ).toBeVisible();
+}
+
+export async function expectLoginDrawn(page: Page): Promise<void> {
+  await expect(page.locator('.app-failure')).toHaveCount(0);
+  await expect(page.locator('.login-title')).toBeVisible();
+  await expect(page.locator('.login-demo')).toBeVisible();
+}
+
+/** No button on the page is disabled (the offer's accept button, the step, the sign-in pair). */
+export async function expectNoDisabledButton(page: Page): Promise<void> {
+  await expect(page.locator('ion-button.button-disabled, ion-button[disabled]')).toHaveCount(0);
+}
+
+/** The poll timer still runs: moving the clock on by one period brings the next poll. */
+export async function expectNextPoll(page: Page, api: FakeApi): Promise<void> {
+  const before = api.requestsTo('GET', dashboardPath).length;
+  await page.clock.runFor(5000);
+  await api.waitFor('GET', dashboardPath, before + 1);
+}

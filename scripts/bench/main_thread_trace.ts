@@ -1,0 +1,74 @@
+/** Reading a Chromium performance trace: main-thread work between marks the page left. */
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { requestId?: string; url?: string; message?: string } };
+}
+
+export interface PollWork {
+  /** Main-thread time of all tasks from the response's arrival to the page being idle again. */
+  busyMs: number;
+  /** From the response's arrival to the end of the paint of the frame that shows the new document. */
+  toPaintMs: number;
+}
+
+const scriptEvents = new Set(['FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'EventDispatch']);
+
+/**
+ * Splits the trace at the responses of `url` and the `idleMark` time stamps (console.timeStamp) that the page
+ * set once each poll had been drawn; every response gets the work until the next mark.
+ */
+export function pollWork(traceJson: string, url: string, idleMark: string): PollWork[] {
+  const events = (JSON.parse(traceJson) as { traceEvents: TraceEvent[] }).traceEvents;
+  const marks = events
+    .filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === idleMark)
+    .sort((a, b) => a.ts - b.ts);
+  const first = marks[0];
+  if (first === undefined) throw new Error(`The trace holds no ${idleMark} mark`);
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.pid === first.pid && e.args?.name === 'CrRendererMain',
+  );
+  if (main === undefined) throw new Error('No renderer main thread in the trace');
+  const onMain = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  const polled = new Set(
+    events
+      .filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(url))
+      .map((e) => e.args?.data?.requestId),
+  );
+  const responses = events
+    .filter((e) => e.name === 'ResourceReceiveResponse' && polled.has(e.args?.data?.requestId))
+    .sort((a, b) => a.ts - b.ts);
+
+  const work: PollWork[] = [];
+  for (const response of responses) {
+    const start = response.ts;
+    const mark = marks.find((m) => m.ts > start);
+    if (mark === undefined) continue;
+    const end = mark.ts;
+    const ends = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+    const busy = tasks
+      .filter((t) => ends(t) > start && ends(t) <= end)
+      .reduce((sum, t) => sum + (t.dur ?? 0), 0);
+    const inWindow = onMain.filter((e) => ends(e) > start && ends(e) <= end);
+    // The document is applied and committed by the first script that runs on the response; the
+    // frame painted after it is the redrawn screen (effects that run later do not delay it).
+    const firstScript = inWindow.find((e) => scriptEvents.has(e.name));
+    const paint =
+      firstScript === undefined
+        ? undefined
+        : inWindow.find((e) => e.name === 'Paint' && e.ts >= ends(firstScript));
+    work.push({
+      busyMs: busy / 1000,
+      toPaintMs: paint === undefined ? Number.NaN : (ends(paint) - start) / 1000,
+    });
+  }
+  return work;
+}

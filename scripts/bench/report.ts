@@ -1,0 +1,329 @@
+import { total, type BundleFigures, type Download } from './bundle_size';
+import { medianDrawn, medianFirstPaint, type ColdStartFigures } from './cold_start';
+import type { Machine } from './machine';
+import type { PageSample } from './page_probes';
+import type { PollCostFigures } from './poll_cost';
+import type { ServerBenchmark } from './server_load';
+import type { SoakFigures } from './shift_soak';
+import { kb, mb, median, ms, percentile } from './stats';
+
+export interface Settings {
+  coldRuns: number;
+  cpuSlowdown: number;
+  polls: number;
+  soakHours: number;
+  serverSeconds: number;
+}
+
+export interface AllFigures {
+  machine: Machine;
+  settings: Settings;
+  bundle: BundleFigures;
+  coldStart: ColdStartFigures;
+  pollCost: PollCostFigures[];
+  soak: SoakFigures;
+  server: ServerBenchmark;
+}
+
+type Row = [string, string, string];
+
+function bytesCell(downloads: readonly Download[]): string {
+  const sum = total(downloads);
+  return `${kb(sum.gzip)} gzip (${kb(sum.raw)} raw)`;
+}
+
+function ratio(app: number, base: number): string {
+  return `${(app / base).toFixed(1)}×`;
+}
+
+function pollRows(figures: PollCostFigures): Row[] {
+  const busy = figures.polls.map((p) => p.busyMs);
+  const toPaint = figures.polls.map((p) => p.toPaintMs).filter((v) => !Number.isNaN(v));
+  const cpu = figures.cpuSlowdown === 1 ? 'CPU as is' : `CPU ${figures.cpuSlowdown}× slower`;
+  return [
+    [
+      `poll main-thread work, ${cpu}`,
+      `median ${ms(median(busy))}, p95 ${ms(percentile(busy, 0.95))}`,
+      `${busy.length} polls`,
+    ],
+    [
+      `poll response → painted, ${cpu}`,
+      `median ${ms(median(toPaint))}, p95 ${ms(percentile(toPaint, 0.95))}`,
+      `${toPaint.length} polls`,
+    ],
+  ];
+}
+
+function sampleCell(samples: readonly PageSample[], pick: (s: PageSample) => string): string {
+  return samples.map((s) => `${s.label} ${pick(s)}`).join(' · ');
+}
+
+/** The figures in the order of the table. */
+export function rows(f: AllFigures): Row[] {
+  const { bundle, coldStart, soak, server } = f;
+  const both = [...bundle.login, ...bundle.dashboard];
+  const loginApp = medianDrawn(coldStart.login.app);
+  const loginStatic = medianDrawn(coldStart.login.staticPage);
+  const dashApp = medianDrawn(coldStart.dashboard.app);
+  const dashStatic = medianDrawn(coldStart.dashboard.staticPage);
+  const cold = `${coldStart.cpuSlowdown}× CPU, median of ${coldStart.runs}`;
+  const row = (name: string, result: ServerBenchmark['bare']) =>
+    `${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.latencyMs.p50} ms, ` +
+    `p99 ${result.latencyMs.p99} ms` +
+    (result.failures > 0 ? `, ${result.failures} failed` : '') +
+    (name === '' ? '' : ` ${name}`);
+  return [
+    ['login screen downloads', bytesCell(bundle.login), `${bundle.login.length} files`],
+    [
+      'login + dashboard downloads',
+      bytesCell(both),
+      `budget ${kb(bundle.budgetGzip)} gzip: ${total(both).gzip <= bundle.budgetGzip ? 'within' : 'over'} by ${kb(Math.abs(bundle.budgetGzip - total(both).gzip))}`,
+    ],
+    ['map chunk (first card with a map)', bytesCell(bundle.map), 'tiles not counted'],
+    [
+      'whole build (service worker precache)',
+      `${kb(bundle.dist.gzip)} gzip (${kb(bundle.dist.raw)} raw)`,
+      `${bundle.dist.files} files`,
+    ],
+    [
+      'cold start: login text painted',
+      `${ms(loginApp, 0)} vs static ${ms(loginStatic, 0)}: ${ratio(loginApp, loginStatic)}`,
+      cold,
+    ],
+    [
+      "cold start: dashboard's first document painted",
+      `${ms(dashApp, 0)} vs static ${ms(dashStatic, 0)}: ${ratio(dashApp, dashStatic)}`,
+      cold,
+    ],
+    ...f.pollCost.flatMap(pollRows),
+    [
+      `shift soak JS heap (${soak.hours} h)`,
+      sampleCell(soak.samples, (s) => mb(s.jsHeapUsed)),
+      'after forced GC',
+    ],
+    ['shift soak DOM nodes', sampleCell(soak.samples, (s) => String(s.domNodes)), 'renderer count'],
+    [
+      'shift soak live timers',
+      sampleCell(soak.samples, (s) => `${s.intervals}+${s.timeouts}`),
+      'intervals + pending timeouts',
+    ],
+    [
+      'shift soak work',
+      `${soak.timerPolls} timer polls, ${soak.dashboardRequests} dashboard requests, ` +
+        `${soak.locationReports} reports, ${soak.deliveries} deliveries, ` +
+        `${soak.languageSwitches} language switches`,
+      `${soak.uncaughtErrors.length} uncaught errors; ${soak.realSeconds.toFixed(0)} s real`,
+    ],
+    ['demo server dashboard', row('', server.dashboard), `${server.couriers} couriers`],
+    ['bare node:http, same body', row('', server.bare), `${server.connections} connections`],
+    [
+      'demo server / bare',
+      `${(server.ratio * 100).toFixed(1)} % of the requests per second`,
+      `${server.durationSeconds} s each`,
+    ],
+  ];
+}
+
+export function consoleTable(table: readonly Row[]): string {
+  const widths = [0, 1, 2].map((i) => Math.max(...table.map((r) => (r[i] ?? '').length)));
+  return table.map((r) => r.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  ')).join('\n');
+}
+
+function markdownTable(head: readonly string[], body: readonly (readonly string[])[]): string {
+  const line = (cells: readonly string[]) => `| ${cells.join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...body.map(line)].join('\n');
+}
+
+function downloadTable(downloads: readonly Download[]): string {
+  return markdownTable(
+    ['file', 'type', 'raw', 'gzip'],
+    downloads.map((d) => [`\`${d.file}\``, d.type, kb(d.raw), kb(d.gzip)]),
+  );
+}
+
+function coldTable(figures: ColdStartFigures): string {
+  const line = (name: string, runs: ColdStartFigures['login']['app']) => [
+    name,
+    ms(medianDrawn(runs), 0),
+    ms(medianFirstPaint(runs), 0),
+    runs.map((r) => r.drawnMs.toFixed(0)).join(', '),
+  ];
+  return markdownTable(
+    ['page', 'key text painted (median)', 'first contentful paint (median)', 'each run (ms)'],
+    [
+      line('app, login screen', figures.login.app),
+      line('static page, login text', figures.login.staticPage),
+      line("app, dashboard's first document", figures.dashboard.app),
+      line('static page, dashboard text', figures.dashboard.staticPage),
+    ],
+  );
+}
+
+function soakTable(samples: readonly PageSample[]): string {
+  return markdownTable(
+    [
+      'when',
+      'hour',
+      'JS heap used',
+      'DOM nodes',
+      'elements in document',
+      'listeners',
+      'intervals',
+      'pending timeouts',
+    ],
+    samples.map((s) => [
+      s.label,
+      s.hour.toFixed(2),
+      mb(s.jsHeapUsed),
+      String(s.domNodes),
+      String(s.documentElements),
+      String(s.eventListeners),
+      String(s.intervals),
+      String(s.timeouts),
+    ]),
+  );
+}
+
+export function markdown(f: AllFigures): string {
+  const { machine: m, settings: s, soak } = f;
+  const heap = (label: string) => soak.samples.find((x) => x.label === label)?.jsHeapUsed ?? NaN;
+  const signed = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${mb(Math.abs(bytes))}`;
+  const firstHalf = heap('middle') - heap('after the first delivery');
+  const secondHalf = heap('end') - heap('middle');
+  return `# Benchmarks
+
+Figures from \`npm run bench\`, not pass/fail checks: they say where the app stands on this
+machine, and a later run shows what a change did. Written by \`scripts/bench.ts\` on each run.
+
+## Machine
+
+| | |
+|---|---|
+| date | ${m.date} |
+| CPUs | ${m.cpuCount} × ${m.cpuModel} |
+| memory | ${(m.memoryBytes / 1024 ** 3).toFixed(1)} GB |
+| system | ${m.system} |
+| Node | ${m.node} |
+| Chromium | ${m.chromium} (headless, the browser tests' flags) |
+
+## Summary
+
+${markdownTable(['figure', 'value', 'note'], rows(f))}
+
+## Downloads
+
+What the browser fetched from the app's origin, with the service worker blocked (on a first
+visit it only starts after the screen is drawn, and then fetches the whole build in the
+background), sized from the built files; gzip at level 9 per file.
+
+Login screen:
+
+${downloadTable(f.bundle.login)}
+
+Added by signing in and drawing a dashboard with an offer and a task without coordinates:
+
+${downloadTable(f.bundle.dashboard)}
+
+Added by the first task card with a map (Leaflet is imported only then):
+
+${downloadTable(f.bundle.map)}
+
+## Cold start
+
+Each load is a fresh browser context (no cache, no service worker) at 390×844, with the CPU
+slowed ${f.coldStart.cpuSlowdown}× (\`Emulation.setCPUThrottlingRate\`), served by the same local server
+as the app. The key text is the login title, or the courier's name on the dashboard's status card;
+its paint time comes from the browser's Element Timing entry (the element is given an
+\`elementtiming\` name by a mutation observer as soon as it is in the page), measured from the
+start of navigation. The static pages hold the same lines of text as the app's screens, copied from
+the app in the same run, as plain HTML. The app and static loads take turns, ${f.coldStart.runs} of each.
+The dashboard's document is answered at once by the scripted server.
+
+${coldTable(f.coldStart)}
+
+## One poll
+
+The dashboard polls under Playwright's fake clock, which is advanced 5 s at a time so the poll
+timer fires once; the scripted server answers each poll with a document holding an offer and an
+active task with a map, its total changed so every poll redraws. A Chromium trace covers ${s.polls}
+polls after 10 unmeasured ones. Per poll, *main-thread work* is the summed duration of the renderer
+main thread's tasks from the arrival of the response to a time stamp the bench leaves once the new
+total is on screen (parsing, the state change, React's render and commit, style, layout, paint);
+*response → painted* runs from the arrival of the response to the end of the first paint after
+the first script that handled it.
+
+${markdownTable(
+  ['CPU', 'work median', 'work p95', 'painted median', 'painted p95'],
+  f.pollCost.map((p) => {
+    const busy = p.polls.map((x) => x.busyMs);
+    const painted = p.polls.map((x) => x.toPaintMs).filter((v) => !Number.isNaN(v));
+    return [
+      p.cpuSlowdown === 1 ? 'as is' : `${p.cpuSlowdown}× slower`,
+      ms(median(busy)),
+      ms(percentile(busy, 0.95)),
+      ms(median(painted)),
+      ms(percentile(painted, 0.95)),
+    ];
+  }),
+)}
+
+## Shift soak
+
+${soak.hours} hours of a courier's shift under the fake clock: the poll timer every 5 s, location reports
+every 15 s (permission granted), an offer after ${'30 s'} without one, accepted after two polls, its five steps
+taken 30 s apart (the pickup and delivery codes typed into the code dialog), a language switch every
+hour, then sign-out and two minutes on the login screen. Samples follow two forced garbage
+collections (\`HeapProfiler.collectGarbage\`); heap and node counts are Chromium's
+\`Performance.getMetrics\`; timers are counted by wrapping the (fake) timer functions.
+
+${soakTable(soak.samples)}
+
+JS heap from the first delivery to the middle of the shift: ${signed(firstHalf)}; from the middle to the
+end: ${signed(secondHalf)}.
+Work done: ${soak.timerPolls} timer polls, ${soak.dashboardRequests} dashboard requests in all, ${soak.locationReports} location reports,
+${soak.offers} offers accepted, ${soak.deliveries} deliveries, ${soak.languageSwitches} language switches; uncaught errors: ${
+    soak.uncaughtErrors.length === 0
+      ? 'none'
+      : soak.uncaughtErrors
+          .slice(0, 5)
+          .map((e) => `\`${e}\``)
+          .join(', ')
+  }.
+
+## Demo server
+
+\`apps/demo_server/bench/load.ts\`: ${f.server.couriers} signed-in couriers (half online, with offers), ${f.server.connections}
+connections, ${f.server.durationSeconds} s of autocannon on \`GET /api/v1/courier/dashboard\` with their tokens, then the
+same load on a bare \`node:http\` server answering the same body, in the same process.
+
+${markdownTable(
+  ['server', 'req/s', 'p50', 'p97.5', 'p99', 'failures'],
+  [
+    ['demo server', f.server.dashboard],
+    ['bare node:http', f.server.bare],
+  ].map(([name, r]) => {
+    const x = r as ServerBenchmark['bare'];
+    return [
+      name as string,
+      x.requestsPerSecond.toFixed(0),
+      `${x.latencyMs.p50} ms`,
+      `${x.latencyMs.p97_5} ms`,
+      `${x.latencyMs.p99} ms`,
+      String(x.failures),
+    ];
+  }),
+)}
+
+## Reproducing
+
+\`\`\`sh
+npm run bench
+\`\`\`
+
+It builds the app first (\`BENCH_SKIP_BUILD=1\` uses the existing \`apps/courier_app/dist\`), needs
+Debian's \`chromium\` (or \`CHROMIUM_PATH\`) and no network: every request that leaves 127.0.0.1 is
+answered locally (map tiles) or refused. Settings of this run: \`BENCH_COLD_RUNS=${s.coldRuns}\`,
+\`BENCH_CPU_SLOWDOWN=${s.cpuSlowdown}\`, \`BENCH_POLLS=${s.polls}\`, \`BENCH_SOAK_HOURS=${s.soakHours}\`,
+\`BENCH_SERVER_SECONDS=${s.serverSeconds}\`. Figures move with the machine's load; run on an idle machine.
+`;
+}
