@@ -12,6 +12,6 @@ export interface ServerContext {
   deliveries: Deliveries;
   limiter: LoginLimiter;
   now: () => number;
-  /** The seeded demo courier, known once the app is ready. */
+  /** The demo courier created at start, known once the app is ready. */
   demoCourierId: () => number;
 }
