@@ -97,7 +97,8 @@ test.describe('the installable web app', () => {
     for (const icon of icons) {
       const image = await page.request.get(icon.url);
       expect(image.status(), icon.url).toBe(200);
-      expect(image.headers()['content-type'], icon.url).toBe('image/png');
+      const type = icon.url.endsWith('.svg') ? 'image/svg+xml' : 'image/png';
+      expect(image.headers()['content-type'], icon.url).toBe(type);
       const bytes = await image.body();
       if (icon.sizes) {
         expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, icon.url).toBe(icon.sizes);

@@ -113,6 +113,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+  // Browsers draw the SVG itself as the tab icon: a sixth of the PNG's bytes on the first visit.
+  await writeFile(join(webIcons, 'icon.svg'), svg);
   const values = join(androidRes, 'values');
   await writeFile(
     join(values, 'ic_launcher_background.xml'),
