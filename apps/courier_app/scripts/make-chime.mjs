@@ -1,16 +1,23 @@
 // Writes public/assets/ding.wav: the new-offer chime, two soft bell-like notes rising a major
-// third (C6 then E6), about half a second, 16-bit mono PCM at 11.025 kHz.
+// third (C6 then E6), about half a second, 16-bit mono PCM at 8 kHz.
 // Run: node apps/courier_app/scripts/make-chime.mjs
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-// Every partial lies below 4 kHz, so 11.025 kHz keeps the sound and halves the download.
-const sampleRate = 11_025;
+// A bell this high needs little bandwidth; 8 kHz keeps the download small.
+const sampleRate = 8_000;
+// Partials at or above this would fold back as off-key tones.
+const highestHz = 0.45 * sampleRate;
 const seconds = 0.55;
 const peak = 0.6;
 const notes = [
   { startS: 0, hz: 1046.5, gain: 0.8 },
   { startS: 0.14, hz: 1318.5, gain: 1 },
+];
+const partials = [
+  [1, 1],
+  [2, 0.25],
+  [3, 0.08],
 ];
 const attackS = 0.006;
 const decayPerS = 7;
@@ -24,10 +31,11 @@ for (const note of notes) {
     const t = (i - first) / sampleRate;
     // A short rise avoids a click; the exponential tail is what makes it ring like a bell.
     const envelope = Math.min(1, t / attackS) * Math.exp(-decayPerS * t);
-    const tone =
-      Math.sin(2 * Math.PI * note.hz * t) +
-      0.25 * Math.sin(2 * Math.PI * 2 * note.hz * t) +
-      0.08 * Math.sin(2 * Math.PI * 3 * note.hz * t);
+    let tone = 0;
+    for (const [multiple, weight] of partials) {
+      if (multiple * note.hz < highestHz)
+        tone += weight * Math.sin(2 * Math.PI * multiple * note.hz * t);
+    }
     samples[i] += note.gain * envelope * tone;
   }
 }
