@@ -19,7 +19,6 @@ export interface LocationApi {
 /** Reports the courier's position while online: once when reporting starts, then every period. */
 export class LocationReporting {
   private _timer: ReturnType<typeof setInterval> | null = null;
-  private _active = false;
 
   constructor(
     private readonly _host: LocationReportingHost,
@@ -32,8 +31,9 @@ export class LocationReporting {
     return this._timer;
   }
 
+  /** Reporting runs exactly while its timer exists. */
   get active(): boolean {
-    return this._active;
+    return this._timer !== null;
   }
 
   /** Starts or stops reporting to match the courier's status; called after every good poll. */
@@ -56,12 +56,10 @@ export class LocationReporting {
       if (this._timer !== null) return;
       this._timer = setInterval(() => void this.pushLocation(), this._periodMs);
       void this.pushLocation();
-      this._active = true;
       host.changed();
     } else if (!host.online && this._timer !== null) {
       clearInterval(this._timer);
       this._timer = null;
-      this._active = false;
       host.changed();
     }
   }
@@ -92,6 +90,5 @@ export class LocationReporting {
   cancel(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
-    this._active = false;
   }
 }
