@@ -3,7 +3,7 @@ import { act, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiClient, Session } from '@hamlo/core';
-import { NavigatorContext } from '../../navigation_context';
+import { NavigatorContext } from '../../shell/navigation_context';
 import { services } from '../../services';
 import { DashboardScreen } from './dashboard_screen';
 
@@ -11,7 +11,7 @@ vi.mock('../../platform/platform', async () => {
   const { fakePlatform } = await import('../../platform/fakes');
   return { platform: fakePlatform() };
 });
-vi.mock('./code_dialog', () => ({ useCodeDialog: () => async () => null }));
+vi.mock('../../ui/code_dialog', () => ({ useCodeDialog: () => async () => null }));
 
 const gets: string[] = [];
 services.api = {

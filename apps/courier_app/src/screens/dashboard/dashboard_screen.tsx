@@ -13,13 +13,13 @@ import {
 import { globeOutline, logOutOutline } from 'ionicons/icons';
 import { L10n, readObject } from '@hamlo/core';
 import { services } from '../../services';
-import { useAppNavigator } from '../../navigation_context';
+import { useAppNavigator } from '../../shell/navigation_context';
 import { platform } from '../../platform/platform';
-import { useCodeDialog } from './code_dialog';
+import { useCodeDialog } from '../../ui/code_dialog';
 import { _DashboardScreenState } from './dashboard_state';
 import { OfferCard } from './offer_card';
-import { SnackBarQueue } from './snack_bar';
-import { SnackBarHost } from './snack_bar_host';
+import { SnackBarQueue } from '../../ui/snack_bar';
+import { SnackBarHost } from '../../ui/snack_bar_host';
 import { StatusCard } from './status_card';
 import { TaskCard } from './task_card';
 import { WaitingPlaceholder } from './waiting_placeholder';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, L10n, networkErrorText, type JsonMap } from '@hamlo/core';
 import { courierAr, courierEn } from '../../strings';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
-import type { PageName } from '../../navigation';
+import type { PageName } from '../../shell/navigation';
 import { _DashboardScreenState } from './dashboard_state';
 
 L10n.register(courierAr, courierEn);

@@ -1,6 +1,6 @@
 import { ApiException, L10n, networkErrorText, readObject, type JsonMap } from '@hamlo/core';
 import { config } from '../../config';
-import type { AppNavigator } from '../../navigation';
+import type { AppNavigator } from '../../shell/navigation';
 import type { AudioPlayer, Platform } from '../../platform/ports';
 import { isDashboardDocument } from './dashboard_document';
 import { LocationReporting, type LocationReportingHost } from './location_reporting';
@@ -10,7 +10,7 @@ import {
   stepRequest,
   taskCardModel,
   type TaskCardModel,
-} from './task_steps';
+} from './task_card_model';
 
 export interface DashboardApi {
   get(path: string): Promise<unknown>;

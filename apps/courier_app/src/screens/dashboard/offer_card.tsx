@@ -1,6 +1,6 @@
 import { IonButton, IonCard } from '@ionic/react';
 import { L10n, readInt, readObject, readPlain, readText, sar, type JsonMap } from '@hamlo/core';
-import { Isolate } from './bidi_isolate';
+import { Isolate } from '../../ui/bidi_isolate';
 import type { _DashboardScreenState } from './dashboard_state';
 
 /** The open delivery offer and its accept button. */

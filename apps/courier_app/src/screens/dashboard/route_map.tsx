@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type * as Leaflet from 'leaflet';
 import { config } from '../../config';
-import type { RoutePoint } from './task_steps';
+import type { RoutePoint } from './task_card_model';
 import './task_card.css';
 
 type LeafletModule = typeof Leaflet;

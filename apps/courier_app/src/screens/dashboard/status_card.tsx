@@ -1,6 +1,6 @@
 import { IonCard, IonToggle } from '@ionic/react';
 import { L10n, readInt, readObject, readText, sar } from '@hamlo/core';
-import { Isolate } from './bidi_isolate';
+import { Isolate } from '../../ui/bidi_isolate';
 import type { _DashboardScreenState } from './dashboard_state';
 
 /** "Today: 2.50 ر.س · 3 trips". */

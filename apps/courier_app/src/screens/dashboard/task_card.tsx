@@ -2,7 +2,7 @@ import type React from 'react';
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { navigateOutline } from 'ionicons/icons';
 import { RouteMap } from './route_map';
-import type { TaskCardModel } from './task_steps';
+import type { TaskCardModel } from './task_card_model';
 import './task_card.css';
 
 export interface TaskCardProps {

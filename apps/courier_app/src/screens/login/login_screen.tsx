@@ -3,7 +3,7 @@ import './login_screen.css';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { brandRed, cssColor } from '@hamlo/core';
-import { useAppNavigator } from '../../navigation_context';
+import { useAppNavigator } from '../../shell/navigation_context';
 import { services } from '../../services';
 import { _LoginScreenState } from './login_state';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, type JsonMap } from '@hamlo/core';
-import type { PageName } from '../../navigation';
+import type { PageName } from '../../shell/navigation';
 import { _LoginScreenState } from './login_state';
 
 interface Call {

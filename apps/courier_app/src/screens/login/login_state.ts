@@ -1,5 +1,5 @@
 import { ApiException, type JsonMap } from '@hamlo/core';
-import type { AppNavigator } from '../../navigation';
+import type { AppNavigator } from '../../shell/navigation';
 import { readSignInDocument } from './sign_in_document';
 import { TextController } from './text_controller';
 

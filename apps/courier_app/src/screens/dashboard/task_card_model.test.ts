@@ -11,7 +11,7 @@ import {
   stepRequest,
   taskCardModel,
   taskStepFor,
-} from './task_steps';
+} from './task_card_model';
 
 beforeAll(() => L10n.register(courierAr, courierEn));
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import './task_card.css';
+import './code_dialog.css';
 
 /**
  * Opens the modal code dialog titled with the prompt. It resolves with the field's text trimmed
