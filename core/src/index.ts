@@ -1,4 +1,5 @@
-export { L10n, ValueNotifier, type Listener, type StringTable } from './l10n';
+export { Listeners, type Listener } from './listeners';
+export { L10n, ValueNotifier, type StringTable } from './l10n';
 export {
   Session,
   CachedStore,

@@ -1,9 +1,9 @@
-export type Listener = () => void;
+import { Listeners, type Listener } from './listeners';
 
 /** A value that tells its listeners when it changes to a different value. */
 export class ValueNotifier<T> {
   private _value: T;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Listeners();
 
   constructor(value: T) {
     this._value = value;
@@ -16,17 +16,16 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 
   /** Returns the function that removes the listener again. */
   addListener(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this.removeListener(listener);
+    return this._listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
+    this._listeners.remove(listener);
   }
 }
 

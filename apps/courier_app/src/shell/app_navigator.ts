@@ -1,3 +1,4 @@
+import { Listeners, type Listener } from '@hamlo/core';
 import type { AppNavigator, PageName } from './navigation';
 
 /** One page on the stack; `id` tells two pages of the same name apart. */
@@ -15,7 +16,7 @@ export interface StackEntry {
 export class AppNavigatorStack implements AppNavigator {
   private _entries: readonly StackEntry[];
   private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   constructor(first: PageName) {
     this._entries = [this._entry(first, false)];
@@ -43,10 +44,7 @@ export class AppNavigatorStack implements AppNavigator {
     this._set([this._entry(page, true)]);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: Listener): (() => void) => this._listeners.add(listener);
 
   readonly snapshot = (): readonly StackEntry[] => this._entries;
 
@@ -56,6 +54,6 @@ export class AppNavigatorStack implements AppNavigator {
 
   private _set(entries: readonly StackEntry[]): void {
     this._entries = entries;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 }

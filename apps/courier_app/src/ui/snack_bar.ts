@@ -1,4 +1,4 @@
-type Listener = () => void;
+import { Listeners, type Listener } from '@hamlo/core';
 
 /** How long a snack bar stays, as Material's default. */
 export const snackBarDurationMs = 4000;
@@ -12,7 +12,7 @@ export class SnackBarQueue {
   private _waiting: string[] = [];
   // Changes whenever a snack bar is shown, so the same text twice in a row is a new one.
   private _serial = 0;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Listeners();
 
   get current(): string | null {
     return this._current;
@@ -26,7 +26,7 @@ export class SnackBarQueue {
     if (this._current === null) {
       this._current = text;
       this._serial += 1;
-      this._notify();
+      this._listeners.notify();
     } else if (!this._waiting.includes(text)) {
       this._waiting.push(text);
     }
@@ -36,15 +36,8 @@ export class SnackBarQueue {
   dismissed(): void {
     this._current = this._waiting.shift() ?? null;
     if (this._current !== null) this._serial += 1;
-    this._notify();
+    this._listeners.notify();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
+  readonly subscribe = (listener: Listener): (() => void) => this._listeners.add(listener);
 }

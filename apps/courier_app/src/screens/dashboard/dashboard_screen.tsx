@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -16,6 +16,7 @@ import { services } from '../../services';
 import { useAppNavigator } from '../../shell/navigation_context';
 import { platform } from '../../platform/platform';
 import { useCodeDialog } from '../../ui/code_dialog';
+import { useScreenState } from '../use_screen_state';
 import { _DashboardScreenState } from './dashboard_state';
 import { OfferCard } from './offer_card';
 import { SnackBarQueue } from '../../ui/snack_bar';
@@ -27,7 +28,6 @@ import './dashboard.css';
 
 const subscribeLocale = (listener: () => void) => L10n.locale.addListener(listener);
 const readLocale = () => L10n.locale.value;
-const subscribeNothing = () => () => {};
 
 /** The courier's main screen. */
 export function DashboardScreen() {
@@ -38,37 +38,22 @@ export function DashboardScreen() {
     latest.current = { navigator, askCode };
   });
   const [snackBars] = useState(() => new SnackBarQueue());
-  const [state, setState] = useState<_DashboardScreenState | null>(null);
-
-  useEffect(() => {
-    const created = new _DashboardScreenState({
-      api: services.api,
-      session: services.session,
-      platform,
-      navigator: {
-        replace: (page) => latest.current.navigator.replace(page),
-        replaceAll: (page) => latest.current.navigator.replaceAll(page),
-      },
-      ui: {
-        showSnackBar: (text) => snackBars.show(text),
-        askCode: (prompt) => latest.current.askCode(prompt),
-      },
-    });
-    let live = true;
-    // StrictMode mounts, unmounts and mounts again in one go; inserting a microtask later lets
-    // only the state that survives send its first poll.
-    void Promise.resolve().then(() => {
-      if (!live) return;
-      setState(created);
-      created.insert();
-    });
-    return () => {
-      live = false;
-      created.dispose();
-    };
-  }, [snackBars]);
-
-  useSyncExternalStore(state?.subscribe ?? subscribeNothing, () => state?.version ?? -1);
+  const state = useScreenState(
+    () =>
+      new _DashboardScreenState({
+        api: services.api,
+        session: services.session,
+        platform,
+        navigator: {
+          replace: (page) => latest.current.navigator.replace(page),
+          replaceAll: (page) => latest.current.navigator.replaceAll(page),
+        },
+        ui: {
+          showSnackBar: (text) => snackBars.show(text),
+          askCode: (prompt) => latest.current.askCode(prompt),
+        },
+      }),
+  );
   useSyncExternalStore(subscribeLocale, readLocale);
 
   return (
@@ -81,21 +66,23 @@ export function DashboardScreen() {
               className="dashboard-language"
               title={L10n.tr('language')}
               aria-label={L10n.tr('language')}
-              onClick={() => void state?._toggleLanguage()}
+              onClick={() => void state._toggleLanguage()}
             >
               <IonIcon slot="icon-only" icon={globeOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               className="dashboard-logout"
               aria-label={L10n.tr('logout')}
-              onClick={() => void state?._signOut()}
+              onClick={() => void state._signOut()}
             >
               <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{state === null ? <Loading /> : <DashboardBody state={state} />}</IonContent>
+      <IonContent>
+        <DashboardBody state={state} />
+      </IonContent>
       <SnackBarHost queue={snackBars} />
     </IonPage>
   );

@@ -2,6 +2,7 @@ import { ApiException, L10n, networkErrorText, readObject, type JsonMap } from '
 import { config } from '../../config';
 import type { AppNavigator } from '../../shell/navigation';
 import type { AudioPlayer, Platform } from '../../platform/ports';
+import { ScreenState } from '../screen_state';
 import { isDashboardDocument } from './dashboard_document';
 import { LocationReporting, type LocationReportingHost } from './location_reporting';
 import {
@@ -37,10 +38,8 @@ export interface DashboardDeps {
   ui: DashboardUi;
 }
 
-type Listener = () => void;
-
 /** The dashboard's document, timers and actions; the view draws from its fields. */
-export class _DashboardScreenState {
+export class _DashboardScreenState extends ScreenState {
   _dashboard: JsonMap | null = null;
   _pollTimer: ReturnType<typeof setInterval> | null = null;
   _busy = false;
@@ -48,20 +47,15 @@ export class _DashboardScreenState {
   readonly _player: AudioPlayer;
   _lastAssignmentId: number | null = null;
 
-  /** False once the screen has been removed for good. */
-  mounted = true;
-  /** Counts state changes, for the view's store subscription. */
-  version = 0;
-
   private readonly _api: DashboardApi;
   private readonly _session: DashboardSession;
   private readonly _platform: Platform;
   private readonly _navigator: AppNavigator;
   private readonly _ui: DashboardUi;
   private readonly _location: LocationReporting;
-  private readonly _listeners = new Set<Listener>();
 
   constructor(deps: DashboardDeps) {
+    super();
     this._api = deps.api;
     this._session = deps.session;
     this._platform = deps.platform;
@@ -96,24 +90,12 @@ export class _DashboardScreenState {
     return this._location.active;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /** A state change: the fields are already set; the view draws them again. */
-  private _changed(): void {
-    this.version += 1;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  insert(): void {
+  protected override _onInsert(): void {
     void this._poll();
     this._pollTimer = setInterval(() => void this._poll(), config.pollPeriodMs);
   }
 
-  dispose(): void {
-    this.mounted = false;
+  protected override _onDispose(): void {
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = null;
     this._location.cancel();

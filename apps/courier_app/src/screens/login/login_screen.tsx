@@ -1,10 +1,10 @@
 import './login_screen.css';
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { brandRed, cssColor } from '@hamlo/core';
 import { useAppNavigator } from '../../shell/navigation_context';
 import { services } from '../../services';
+import { useScreenState } from '../use_screen_state';
 import { _LoginScreenState } from './login_state';
 
 // Fixed Arabic in every language; only the direction follows the language.
@@ -20,12 +20,9 @@ const texts = {
 /** The sign-in page: a one-tap demo sign-in and the e-mail and password form. */
 export function LoginScreen() {
   const navigator = useAppNavigator();
-  const [state] = useState(() => new _LoginScreenState(services.api, services.session, navigator));
-  useSyncExternalStore(state.subscribe, state.version);
-  useEffect(() => {
-    state.insert();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(
+    () => new _LoginScreenState(services.api, services.session, navigator),
+  );
 
   const busy = state._busy;
   return (

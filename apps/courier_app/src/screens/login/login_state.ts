@@ -1,5 +1,6 @@
 import { ApiException, type JsonMap } from '@hamlo/core';
 import type { AppNavigator } from '../../shell/navigation';
+import { ScreenState } from '../screen_state';
 import { readSignInDocument } from './sign_in_document';
 import { TextController } from './text_controller';
 
@@ -12,44 +13,21 @@ export interface LoginSession {
 }
 
 /** Everything the login screen holds and does; the view only draws it. */
-export class _LoginScreenState {
+export class _LoginScreenState extends ScreenState {
   readonly _email = new TextController();
   readonly _password = new TextController();
   _busy = false;
   _error: string | null = null;
-
-  private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _api: LoginApi,
     private readonly _session: LoginSession,
     private readonly _navigator: Pick<AppNavigator, 'replace'>,
   ) {
-    this._email.addListener(() => this._setState(() => undefined));
-    this._password.addListener(() => this._setState(() => undefined));
+    super();
+    this._email.addListener(() => this._changed());
+    this._password.addListener(() => this._changed());
   }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  /** The screen is on display. May follow a disposal (React's development remount). */
-  insert(): void {
-    this._mounted = true;
-  }
-
-  dispose(): void {
-    this._mounted = false;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly version = (): number => this._version;
 
   demoSignIn(): Promise<void> {
     return this._run(() => this._api.post('/demo/login/courier'));
@@ -69,25 +47,24 @@ export class _LoginScreenState {
   async _run(action: () => Promise<unknown>): Promise<void> {
     // The buttons are disabled while busy; a tap that slips through is dropped here.
     if (this._busy) return;
-    this._setState(() => {
-      this._busy = true;
-      this._error = null;
-    });
+    this._busy = true;
+    this._error = null;
+    this._changed();
     try {
       const { token, user } = readSignInDocument(await action());
       await this._session.signIn(token, user);
-      if (this._mounted) this._navigator.replace('dashboard');
+      if (this.mounted) this._navigator.replace('dashboard');
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (this._mounted) this._setState(() => (this._error = failure.message));
+      if (this.mounted) {
+        this._error = failure.message;
+        this._changed();
+      }
     } finally {
-      if (this._mounted) this._setState(() => (this._busy = false));
+      if (this.mounted) {
+        this._busy = false;
+        this._changed();
+      }
     }
-  }
-
-  private _setState(change: () => unknown): void {
-    change();
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -1,7 +1,9 @@
+import { Listeners, type Listener } from '@hamlo/core';
+
 /** The text of one field; the field shows it and writes the courier's edits back to it. */
 export class TextController {
   private _text: string;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   constructor(text = '') {
     this._text = text;
@@ -19,11 +21,10 @@ export class TextController {
   edit(next: string): void {
     if (next === this._text) return;
     this._text = next;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  addListener(listener: Listener): () => void {
+    return this._listeners.add(listener);
   }
 }
