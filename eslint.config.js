@@ -4,6 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Native plugins are reached only through the ports in src/platform/, so screens stay testable.
+const platformPackages = ['@capacitor/*', '@capacitor-community/*', 'capacitor-*', '@aparajita/*'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -19,14 +22,43 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: platformPackages,
+              message: 'Capacitor and its plugins are imported only in src/platform/.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    // The platform adapters, and the Capacitor CLI's own configuration and scripts.
+    files: [
+      'apps/courier_app/src/platform/**',
+      'apps/courier_app/capacitor.config.ts',
+      'apps/courier_app/scripts/**',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

@@ -13,6 +13,7 @@ export function acceptJsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parse(request, text, done);
+    // The default parser answers through `done`; its type only allows a promise.
+    void parse(request, text, done);
   });
 }

@@ -41,6 +41,13 @@ export interface UrlLauncherPort {
   openExternal(url: string): Promise<boolean>;
 }
 
+export interface BackButtonPort {
+  /** Calls `onPress` at each press of the system back control; answers how to stop listening. */
+  listen(onPress: () => void): () => void;
+  /** Leaves the app. */
+  exit(): void;
+}
+
 export interface StoragePort {
   /** Loads the preference and secret stores once, at start-up. */
   openSessionStores(): Promise<SessionStores>;

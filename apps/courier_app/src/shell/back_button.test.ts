@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { overlayOpen } from './back_button';
+import type { BackButtonPort } from '../platform/ports';
+import { listenForBackButton, overlayOpen } from './back_button';
 
 function documentWith(overlays: Array<{ hidden: boolean }>): Document {
   const elements = overlays.map(({ hidden }) => ({
@@ -16,5 +17,47 @@ describe('overlayOpen', () => {
     ['a dismissed and a shown dialog', [{ hidden: true }, { hidden: false }], true],
   ])('with %s answers %s', (_case, overlays, open) => {
     expect(overlayOpen(documentWith(overlays))).toBe(open);
+  });
+});
+
+class FakeBackButton implements BackButtonPort {
+  onPress: (() => void) | null = null;
+  exits = 0;
+  listen(onPress: () => void): () => void {
+    this.onPress = onPress;
+    return () => {
+      this.onPress = null;
+    };
+  }
+  exit(): void {
+    this.exits += 1;
+  }
+}
+
+describe('listenForBackButton', () => {
+  it.each([
+    ['a single page and no dialog', false, false, 1],
+    ['a page to go back to', true, false, 0],
+    ['a dialog on display', false, true, 0],
+  ])('with %s leaves the app %s time(s)', (_case, canGoBack, dialogOpen, exits) => {
+    const port = new FakeBackButton();
+    listenForBackButton(
+      () => canGoBack,
+      port,
+      () => dialogOpen,
+    );
+    port.onPress?.();
+    expect(port.exits).toBe(exits);
+  });
+
+  it('stops listening when asked', () => {
+    const port = new FakeBackButton();
+    const stop = listenForBackButton(
+      () => false,
+      port,
+      () => false,
+    );
+    stop();
+    expect(port.onPress).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { CapacitorBackButton } from '../platform/back_button';
+import type { BackButtonPort } from '../platform/ports';
 
 // Ionic closes these itself on the back control; the app must not leave at the same time.
 const dismissableOverlays = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
@@ -12,13 +12,15 @@ export function overlayOpen(doc: Document = document): boolean {
 }
 
 /**
- * On Android, the back control with a single page (and no dialog open) leaves the app. Returns
- * the function that stops listening; does nothing elsewhere.
+ * The back control with a single page (and no dialog open) leaves the app. Returns the function
+ * that stops listening.
  */
-export function listenForBackButton(canGoBack: () => boolean): () => void {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
-  const handle = App.addListener('backButton', () => {
-    if (!canGoBack() && !overlayOpen()) void App.exitApp();
+export function listenForBackButton(
+  canGoBack: () => boolean,
+  port: BackButtonPort = new CapacitorBackButton(),
+  dialogOpen: () => boolean = () => overlayOpen(),
+): () => void {
+  return port.listen(() => {
+    if (!canGoBack() && !dialogOpen()) port.exit();
   });
-  return () => void handle.then((listener) => listener.remove());
 }
