@@ -112,3 +112,51 @@ test('going offline removes the GPS line and stops the reports', async ({
   expect(reports(api)).toHaveLength(sent);
   expect(sent).toBe(1);
 });
+
+/** The browser gives this heading with every position; Chromium's emulation gives none. */
+async function browserHeading(page: Page, heading: string): Promise<void> {
+  await page.addInitScript((given) => {
+    const geolocation = navigator.geolocation;
+    const own = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (success, failure, options) =>
+      own(
+        ({ coords, timestamp }) => {
+          const withHeading = {
+            latitude: coords.latitude,
+            longitude: coords.longitude,
+            accuracy: coords.accuracy,
+            altitude: coords.altitude,
+            altitudeAccuracy: coords.altitudeAccuracy,
+            speed: 4,
+            heading: Number(given),
+          };
+          success({
+            timestamp,
+            coords: { ...withHeading, toJSON: () => withHeading },
+            toJSON: () => ({ timestamp, coords: withHeading }),
+          });
+        },
+        failure,
+        options,
+      );
+  }, heading);
+}
+
+for (const [heading, body] of [
+  ['270', '{"lat":24.7136,"lng":46.6753,"heading":270}'],
+  ['0', '{"lat":24.7136,"lng":46.6753,"heading":0}'],
+  ['NaN', '{"lat":24.7136,"lng":46.6753}'],
+] as const) {
+  test(`sends the heading the browser gives (${heading}) when it is a number`, async ({
+    page,
+    context,
+    api,
+    outside: _,
+  }) => {
+    await grantLocation(context, api);
+    await browserHeading(page, heading);
+    await openOnline(page, api);
+    const [first] = await api.waitFor('POST', '/courier/location');
+    expect(first?.rawBody).toBe(body);
+  });
+}

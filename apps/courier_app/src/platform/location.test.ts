@@ -7,6 +7,7 @@ import {
   noTimeLimitMs,
   permissionAnswer,
   positionOf,
+  positionOptions,
   type BrowserLocation,
   type GeolocationPlugin,
 } from './location';
@@ -30,13 +31,15 @@ function capacitorPosition(heading: number | null | undefined): CapacitorPositio
   };
 }
 
-const status = (state: PermissionState): PermissionStatus => ({
-  location: state,
-  coarseLocation: state,
-});
+const status = (
+  state: PermissionState,
+  coarseLocation: PermissionState = state,
+): PermissionStatus => ({ location: state, coarseLocation });
 
 class FakeGeolocation implements GeolocationPlugin {
   state: PermissionState = 'prompt';
+  /** Android 12+: approximate location may be granted while precise is not. */
+  coarse: PermissionState | null = null;
   /** The state after the courier answers the browser's prompt. */
   answer: PermissionState | null = null;
   off = false;
@@ -47,17 +50,18 @@ class FakeGeolocation implements GeolocationPlugin {
       throw Object.assign(new Error('Location services are not enabled.'), {
         code: 'OS-PLUG-GLOC-0007',
       });
-    return status(this.state);
+    return status(this.state, this.coarse ?? this.state);
   }
   async requestPermissions() {
     const checked = await this.checkPermissions();
     if (this.answer) this.state = this.answer;
-    return this.answer ? status(this.answer) : checked;
+    return this.answer ? status(this.answer, this.coarse ?? this.answer) : checked;
   }
   async getCurrentPosition(options?: unknown) {
     this.options.push(options);
     if (this.answer) this.state = this.answer;
-    if (this.state !== 'granted') throw new Error('User denied Geolocation');
+    if (this.state !== 'granted' && this.coarse !== 'granted')
+      throw new Error('User denied Geolocation');
     return capacitorPosition(90);
   }
 }
@@ -65,16 +69,30 @@ class FakeGeolocation implements GeolocationPlugin {
 const browser = (hasGeolocation = true): BrowserLocation => ({
   hasGeolocation: () => hasGeolocation,
   permissionChange: () => new Promise<void>(() => undefined),
+  currentPosition: () => Promise.reject(new Error('not asked of this browser')),
 });
 
 describe('location mapping', () => {
+  // Precise location is the plugin's `location`, approximate its `coarseLocation`.
   it.each([
-    ['prompt', 'denied'],
-    ['prompt-with-rationale', 'denied'],
-    ['denied', 'deniedForever'],
-    ['granted', 'whileInUse'],
-  ] as const)('the Capacitor state %s is the answer %s', (state, answer) => {
-    expect(permissionAnswer(state)).toBe(answer);
+    ['granted', 'granted', 'whileInUse'],
+    ['granted', 'denied', 'whileInUse'],
+    ['granted', 'prompt', 'whileInUse'],
+    ['granted', 'prompt-with-rationale', 'whileInUse'],
+    ['denied', 'granted', 'whileInUse'],
+    ['denied', 'denied', 'deniedForever'],
+    ['denied', 'prompt', 'denied'],
+    ['denied', 'prompt-with-rationale', 'denied'],
+    ['prompt', 'granted', 'whileInUse'],
+    ['prompt', 'denied', 'denied'],
+    ['prompt', 'prompt', 'denied'],
+    ['prompt', 'prompt-with-rationale', 'denied'],
+    ['prompt-with-rationale', 'granted', 'whileInUse'],
+    ['prompt-with-rationale', 'denied', 'denied'],
+    ['prompt-with-rationale', 'prompt', 'denied'],
+    ['prompt-with-rationale', 'prompt-with-rationale', 'denied'],
+  ] as const)('precise %s with approximate %s is the answer %s', (location, coarse, answer) => {
+    expect(permissionAnswer(status(location, coarse))).toBe(answer);
   });
 
   it.each([
@@ -129,6 +147,32 @@ describe('CapacitorLocation on the phone', () => {
     expect(plugin.options).toEqual([]);
   });
 
+  it('counts approximate location granted in the prompt as while in use', async () => {
+    const plugin = new FakeGeolocation();
+    const location = new CapacitorLocation(plugin, true);
+    expect(await location.checkPermission()).toBe('denied');
+    plugin.answer = 'prompt-with-rationale';
+    plugin.coarse = 'granted';
+    expect(await location.requestPermission()).toBe('whileInUse');
+    expect(await location.checkPermission()).toBe('whileInUse');
+  });
+
+  // Asked for high accuracy, the plugin requests precise location again before every fix.
+  it.each([
+    ['granted', 'granted', true],
+    ['denied', 'granted', false],
+    ['prompt-with-rationale', 'granted', false],
+  ] as const)(
+    'with precise %s and approximate %s, asks for high accuracy: %s',
+    async (state, coarse, high) => {
+      const plugin = new FakeGeolocation();
+      Object.assign(plugin, { state, coarse });
+      const position = await new CapacitorLocation(plugin, true).currentPosition();
+      expect(position.latitude).toBe(24.7136);
+      expect(plugin.options).toEqual([{ ...positionOptions, enableHighAccuracy: high }]);
+    },
+  );
+
   it('asks for a position with high accuracy, no cached fix and no time limit', async () => {
     const plugin = new FakeGeolocation();
     plugin.state = 'granted';
@@ -169,7 +213,7 @@ describe('CapacitorLocation in the browser', () => {
     plugin.getCurrentPosition = () => new Promise(() => undefined);
     let answered = () => undefined as void;
     const location = new CapacitorLocation(plugin, false, {
-      hasGeolocation: () => true,
+      ...browser(),
       permissionChange: () => new Promise<void>((done) => (answered = done)),
     });
     const request = location.requestPermission();
@@ -178,6 +222,34 @@ describe('CapacitorLocation in the browser', () => {
     answered();
     expect(await request).toBe('whileInUse');
   });
+
+  it.each([
+    [270, 270],
+    [0, 0],
+    [Number.NaN, Number.NaN],
+    [null, null],
+  ])(
+    'takes the position from the browser itself, with its heading %s as %s',
+    async (heading, expected) => {
+      const plugin = new FakeGeolocation();
+      plugin.state = 'granted';
+      const asked: unknown[] = [];
+      const location = new CapacitorLocation(plugin, false, {
+        ...browser(),
+        currentPosition: (options) => {
+          asked.push(options);
+          return Promise.resolve(capacitorPosition(heading));
+        },
+      });
+      expect(await location.currentPosition()).toEqual({
+        latitude: 24.7136,
+        longitude: 46.6753,
+        heading: expected,
+      });
+      expect(asked).toEqual([positionOptions]);
+      expect(plugin.options).toEqual([]);
+    },
+  );
 
   it.each([
     ['granted', 'whileInUse'],

@@ -14,11 +14,18 @@ export interface GeolocationPlugin {
   getCurrentPosition(options?: PositionOptions): Promise<CapacitorPosition>;
 }
 
+/** A position as the plugin or the browser gives it. */
+export interface PlatformPosition {
+  coords: { latitude: number; longitude: number; heading?: number | null };
+}
+
 /** What the browser offers besides the plugin. */
 export interface BrowserLocation {
   hasGeolocation(): boolean;
   /** Settles when the browser's geolocation permission changes (the prompt was answered). */
   permissionChange(): Promise<void>;
+  /** The browser's own position, heading included. */
+  currentPosition(options: PositionOptions): Promise<PlatformPosition>;
 }
 
 // The plugin's timeout defaults to 10 s (Android) and the browser's to none; ask for none anywhere.
@@ -28,8 +35,10 @@ export const noTimeLimitMs = 2_147_483_647;
 const locationServicesOffCode = 'OS-PLUG-GLOC-0007';
 const locationServicesOffMessage = 'Location services are not enabled.';
 
-/** The permission answer for a Capacitor permission state. */
-export function permissionAnswer(state: PermissionState): PermissionAnswer {
+// From the least to the most that reporting may do.
+const answerOrder: PermissionAnswer[] = ['deniedForever', 'denied', 'whileInUse', 'always'];
+
+function stateAnswer(state: PermissionState): PermissionAnswer {
   switch (state) {
     case 'granted':
       return 'whileInUse';
@@ -41,8 +50,22 @@ export function permissionAnswer(state: PermissionState): PermissionAnswer {
   }
 }
 
-/** The app's position for a Capacitor position; the heading is passed on as given. */
-export function positionOf(position: CapacitorPosition): Position {
+/**
+ * The permission answer for the plugin's status. Approximate location (Android 12 and later)
+ * is enough: reports then carry the precision the phone gives.
+ */
+export function permissionAnswer(status: PermissionStatus): PermissionAnswer {
+  const precise = stateAnswer(status.location);
+  const approximate = stateAnswer(status.coarseLocation);
+  return answerOrder.indexOf(approximate) > answerOrder.indexOf(precise) ? approximate : precise;
+}
+
+function approximateOnly(status: PermissionStatus): boolean {
+  return status.location !== 'granted' && status.coarseLocation === 'granted';
+}
+
+/** The app's position for the platform's position; the heading is passed on as given. */
+export function positionOf(position: PlatformPosition): Position {
   const { latitude, longitude, heading } = position.coords;
   return { latitude, longitude, heading: typeof heading === 'number' ? heading : null };
 }
@@ -70,6 +93,10 @@ const browserLocation: BrowserLocation = {
       status.addEventListener('change', () => settle(), { once: true }),
     );
   },
+  currentPosition: (options) =>
+    new Promise((resolve, reject) =>
+      navigator.geolocation.getCurrentPosition(resolve, reject, options),
+    ),
 };
 
 /** The location service through Capacitor Geolocation (the browser's geolocation on the web). */
@@ -92,11 +119,11 @@ export class CapacitorLocation implements LocationPort {
   }
 
   async checkPermission(): Promise<PermissionAnswer> {
-    return permissionAnswer((await this._plugin.checkPermissions()).location);
+    return permissionAnswer(await this._plugin.checkPermissions());
   }
 
   async requestPermission(): Promise<PermissionAnswer> {
-    if (this._native) return permissionAnswer((await this._plugin.requestPermissions()).location);
+    if (this._native) return permissionAnswer(await this._plugin.requestPermissions());
     // Browsers have no request call: asking for a position shows the prompt.
     const before = await this.checkPermission();
     if (before !== 'denied') return before;
@@ -116,6 +143,13 @@ export class CapacitorLocation implements LocationPort {
   }
 
   async currentPosition(): Promise<Position> {
-    return positionOf(await this._plugin.getCurrentPosition(positionOptions));
+    // The plugin's web implementation leaves out the heading of a single position.
+    if (!this._native) return positionOf(await this._browser.currentPosition(positionOptions));
+    // Asked for high accuracy with approximate location only, the plugin requests precise
+    // location again, prompting the courier before every report.
+    const options = approximateOnly(await this._plugin.checkPermissions())
+      ? { ...positionOptions, enableHighAccuracy: false }
+      : positionOptions;
+    return positionOf(await this._plugin.getCurrentPosition(options));
   }
 }
