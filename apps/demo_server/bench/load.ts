@@ -4,8 +4,8 @@ import { pathToFileURL } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { hashPassword } from '../src/passwords';
-import { issueToken } from '../src/sign_in';
+import { hashPassword } from '../src/domain/passwords';
+import { issueToken } from '../src/domain/accounts';
 
 export interface LoadOptions {
   /** Signed-in couriers whose tokens the requests take turns with; half of them are online. */

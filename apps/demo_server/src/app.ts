@@ -1,19 +1,19 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ServerContext } from './context';
-import { openDatabase } from './database';
-import { Deliveries } from './deliveries';
-import { handleError } from './errors';
-import { acceptJsonBodies } from './json_body';
-import { LoginLimiter } from './login_limiter';
-import { hashPassword, verifyPassword } from './passwords';
-import { Repository } from './repository';
-import { authRoutes } from './routes/auth';
-import { controlRoutes } from './routes/control';
-import { courierRoutes } from './routes/courier';
-import { registerCors } from './cors';
+import { ensureDemoCourier } from './domain/accounts';
+import { openDatabase } from './domain/database';
+import { Deliveries } from './domain/deliveries';
+import { LoginLimiter } from './domain/login_limiter';
+import { Repository } from './domain/repository';
+import { Simulation } from './domain/simulation';
+import { registerCors } from './http/cors';
+import { handleError } from './http/error_handler';
+import { acceptJsonBodies } from './http/json_bodies';
+import type { ServerContext } from './http/routes/context';
+import { authRoutes } from './http/routes/auth';
+import { controlRoutes } from './http/routes/control';
+import { courierRoutes } from './http/routes/courier';
+import { notFoundHandler, registerStaticApp } from './http/static_app';
 import { defaultSettings, type Settings } from './settings';
-import { Simulation } from './simulation';
-import { notFoundHandler, registerStaticApp } from './static_app';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,8 +32,6 @@ export interface AppOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
 }
-
-export const demoCourierNames = { nameAr: 'سالم العتيبي', nameEn: 'Salem Al-Otaibi' };
 
 /** The whole demo server as a Fastify instance: the API under /api/v1 and the built app at /. */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
@@ -111,23 +109,4 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   );
 
   return app;
-}
-
-/** Creates the demo courier, or brings its password in line with the settings. */
-async function ensureDemoCourier(repo: Repository, email: string, password: string) {
-  const existing = repo.courierByEmail(email);
-  if (existing === undefined) {
-    return repo.createCourier({
-      email,
-      passwordHash: await hashPassword(password),
-      ...demoCourierNames,
-    });
-  }
-  if (!(await verifyPassword(password, existing.password_hash))) {
-    repo.updateCourierAccount(existing.id, {
-      passwordHash: await hashPassword(password),
-      ...demoCourierNames,
-    });
-  }
-  return existing.id;
 }

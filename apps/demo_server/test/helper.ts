@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
-import { hashPassword } from '../src/passwords';
+import { hashPassword } from '../src/domain/passwords';
 import type { Settings } from '../src/settings';
 
 /** Noon in Riyadh on a weekday, far from the nightly reset. */

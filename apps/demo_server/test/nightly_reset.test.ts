@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lastResetBefore, riyadhDay } from '../src/riyadh_time';
+import { lastResetBefore, riyadhDay } from '../src/domain/riyadh_time';
 import {
   call,
   dashboard,

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from './errors';
-import type { CourierRow, Repository } from './repository';
-import { bearerToken, tokenHash } from './tokens';
+import { ApiError } from '../domain/api_error';
+import type { CourierRow, Repository } from '../domain/repository';
+import { bearerToken, tokenHash } from '../domain/tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {

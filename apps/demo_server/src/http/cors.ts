@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorBody } from './errors';
-import { languageOf } from './language';
+import { errorBody } from './error_handler';
+import { languageOf } from './language_negotiation';
 
 /** Whether an origin is in the list; an entry ending in `:*` matches its host on any port. */
 export function originMatcher(allowed: readonly string[]): (origin: string) => boolean {

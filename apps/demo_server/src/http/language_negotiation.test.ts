@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { languageOf } from '../src/language';
+import { languageOf } from './language_negotiation';
 
 it.each([
   [undefined, 'ar'],

@@ -1,4 +1,4 @@
-export type Language = 'ar' | 'en';
+import type { Language } from '../domain/messages';
 
 /** The language to answer in: English when the client prefers it to Arabic, else Arabic. */
 export function languageOf(header: string | string[] | undefined): Language {

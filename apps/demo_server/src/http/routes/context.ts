@@ -1,8 +1,8 @@
-import type { Deliveries } from './deliveries';
-import type { LoginLimiter } from './login_limiter';
-import type { Repository } from './repository';
-import type { Settings } from './settings';
-import type { Simulation } from './simulation';
+import type { Deliveries } from '../../domain/deliveries';
+import type { LoginLimiter } from '../../domain/login_limiter';
+import type { Repository } from '../../domain/repository';
+import type { Simulation } from '../../domain/simulation';
+import type { Settings } from '../../settings';
 
 /** What the route plugins work with; built once per app. */
 export interface ServerContext {

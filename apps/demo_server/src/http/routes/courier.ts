@@ -1,46 +1,19 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+import { taskSteps } from '../../domain/step_rules';
 import { authenticatedCourier, signedInCourier } from '../authentication';
-import type { ServerContext } from '../context';
-import { activeTaskDocument, dashboardDocument } from '../dashboard';
-import { languageOf } from '../language';
-import { taskSteps } from '../task_steps';
-import { idParams, noBody } from './schemas';
-
-interface IdParams {
-  id: string;
-}
-
-const locationBody = {
-  type: 'object',
-  required: ['lat', 'lng'],
-  properties: {
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lng: { type: 'number', minimum: -180, maximum: 180 },
-    // Any finite number: some platforms report -1 for an unknown course.
-    heading: { type: ['number', 'null'] },
-  },
-} as const;
-
-interface LocationBody {
-  lat: number;
-  lng: number;
-  heading?: number | null;
-}
-
-function stepBody(member: string | undefined) {
-  if (member === undefined) return noBody;
-  return {
-    type: 'object',
-    required: [member],
-    properties: { [member]: { type: 'string', maxLength: 64 } },
-  };
-}
+import { activeTaskDocument, dashboardDocument } from '../documents';
+import { languageOf } from '../language_negotiation';
+import type { ServerContext } from './context';
+import { idParams, locationBody, noBody, stepBody } from './schemas';
 
 /** The courier's endpoints; every one needs a valid bearer token. */
-export function courierRoutes(api: FastifyInstance, ctx: ServerContext): void {
+export function courierRoutes(instance: FastifyInstance, ctx: ServerContext): void {
+  const api = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { repo, simulation, deliveries, now } = ctx;
 
-  api.register(async (courier) => {
+  api.register(async (plugin) => {
+    const courier = plugin.withTypeProvider<JsonSchemaToTsProvider>();
     courier.addHook('onRequest', async (request) => {
       request.courier = authenticatedCourier(request, repo, now());
       simulation.refresh(request.courier);
@@ -55,7 +28,7 @@ export function courierRoutes(api: FastifyInstance, ctx: ServerContext): void {
       return { data: { status: deliveries.toggleStatus(signedInCourier(request).id) } };
     });
 
-    courier.post<{ Params: IdParams }>(
+    courier.post(
       '/courier/offers/:id/accept',
       { schema: { params: idParams, body: noBody } },
       async (request) => {
@@ -66,7 +39,7 @@ export function courierRoutes(api: FastifyInstance, ctx: ServerContext): void {
     );
 
     for (const step of taskSteps) {
-      courier.post<{ Params: IdParams; Body: Record<string, unknown> | undefined }>(
+      courier.post(
         `/courier/tasks/:id/${step.action}`,
         { schema: { params: idParams, body: stepBody(step.code?.member) } },
         async (request) => {
@@ -81,14 +54,10 @@ export function courierRoutes(api: FastifyInstance, ctx: ServerContext): void {
       );
     }
 
-    courier.post<{ Body: LocationBody }>(
-      '/courier/location',
-      { schema: { body: locationBody } },
-      async (request) => {
-        const { lat, lng, heading } = request.body;
-        repo.setLocation(signedInCourier(request).id, lat, lng, heading ?? null, now());
-        return { data: null };
-      },
-    );
+    courier.post('/courier/location', { schema: { body: locationBody } }, async (request) => {
+      const { lat, lng, heading } = request.body;
+      repo.setLocation(signedInCourier(request).id, lat, lng, heading ?? null, now());
+      return { data: null };
+    });
   });
 }

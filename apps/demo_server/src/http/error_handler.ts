@@ -1,20 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { languageOf, type Language } from './language';
-import { message, type MessageKey } from './messages';
-
-type FieldErrors = Record<string, MessageKey>;
-
-/** A failure the courier is told about: a status, a message and, for bad fields, which ones. */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly key: MessageKey,
-    readonly fieldErrors?: FieldErrors,
-  ) {
-    super(key);
-    this.name = 'ApiError';
-  }
-}
+import { ApiError, type FieldErrors } from '../domain/api_error';
+import { message, type Language, type MessageKey } from '../domain/messages';
+import { languageOf } from './language_negotiation';
 
 export interface ErrorBody {
   message: string;

@@ -1,4 +1,5 @@
-import type { Language } from './language';
+/** The languages the server answers in. */
+export type Language = 'ar' | 'en';
 
 /** Every text the server shows a courier, in both languages. */
 export const messages = {

@@ -1,7 +1,7 @@
-import { inventDelivery, riyadhCentre } from './offers';
+import { inventDelivery, riyadhCentre } from './delivery_generator';
 import type { CourierRow, Repository, TaskDetails } from './repository';
 import { lastResetBefore } from './riyadh_time';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 export type SimulationSettings = Pick<
   Settings,

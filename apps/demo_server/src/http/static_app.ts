@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorBody } from './errors';
-import { languageOf } from './language';
+import { errorBody } from './error_handler';
+import { languageOf } from './language_negotiation';
 
 export const notBuiltText =
   'The courier app has not been built yet. Run "npm run build" at the repository root ' +

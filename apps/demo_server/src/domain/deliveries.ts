@@ -1,8 +1,8 @@
-import { ApiError } from './errors';
+import { ApiError } from './api_error';
 import type { CourierStatus, Repository, TaskRow } from './repository';
 import { riyadhDay } from './riyadh_time';
-import type { Settings } from './settings';
-import type { TaskStep } from './task_steps';
+import type { Settings } from '../settings';
+import type { TaskStep } from './step_rules';
 
 export type CodeSettings = Pick<Settings, 'pickupCode' | 'deliveryOtp'>;
 

@@ -1,6 +1,6 @@
-import type { Language } from './language';
-import type { AssignmentRow, CourierRow, Repository, TaskRow } from './repository';
-import { riyadhDay } from './riyadh_time';
+import type { Language } from '../domain/messages';
+import type { AssignmentRow, CourierRow, Repository, TaskRow } from '../domain/repository';
+import { riyadhDay } from '../domain/riyadh_time';
 
 type Document = Record<string, unknown>;
 
@@ -79,5 +79,25 @@ export function dashboardDocument(
         ? offerDocument(assignment, offered, language)
         : null,
     active_task: active === undefined ? null : activeTaskDocument(active, language),
+  };
+}
+
+/** The sign-in document: the token and the user record the app keeps. */
+export function signInDocument(
+  courier: CourierRow,
+  token: string,
+  expiresAt: number,
+  language: Language,
+): Document {
+  return {
+    token,
+    token_type: 'Bearer',
+    expires_at: new Date(expiresAt).toISOString(),
+    user: {
+      id: courier.id,
+      name: courierName(courier, language),
+      email: courier.email,
+      role: 'courier',
+    },
   };
 }
