@@ -1,7 +1,8 @@
 export { Listeners, type Listener } from './listeners';
-export { L10n, ValueNotifier, type StringTable } from './l10n';
+export { L10n, ValueNotifier, coreAr, coreEn, type StringTable } from './l10n';
 export {
   Session,
+  persistedKeys,
   CachedStore,
   memoryStore,
   type KeyValueStore,

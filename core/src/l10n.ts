@@ -31,7 +31,8 @@ export class ValueNotifier<T> {
 
 export type StringTable = Readonly<Record<string, string>>;
 
-const coreAr: StringTable = {
+/** The core rows of both languages; the English table has exactly the Arabic table's keys. */
+export const coreAr = {
   app_name: 'هملو',
   login: 'تسجيل الدخول',
   logout: 'تسجيل الخروج',
@@ -49,9 +50,9 @@ const coreAr: StringTable = {
   network_error: 'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا',
   sar: 'ر.س',
   minutes: 'دقيقة',
-};
+} satisfies StringTable;
 
-const coreEn: StringTable = {
+export const coreEn = {
   app_name: 'Hamlo',
   login: 'Login',
   logout: 'Logout',
@@ -69,7 +70,7 @@ const coreEn: StringTable = {
   network_error: 'Could not reach the server — check your connection',
   sar: 'SAR',
   minutes: 'min',
-};
+} satisfies Record<keyof typeof coreAr, string>;
 
 /** The interface texts of both languages and the current language of the process. */
 export class L10n {

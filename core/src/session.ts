@@ -17,9 +17,14 @@ export interface SessionStores {
 }
 
 // DO NOT CHANGE these keys: they are persisted on couriers' phones.
-const tokenKey = 'token';
-const userKey = 'user';
-const localeKey = 'locale';
+/** Every key the session keeps, under the store that keeps it. */
+export const persistedKeys = {
+  secrets: { token: 'token' },
+  preferences: { user: 'user', locale: 'locale' },
+} as const satisfies Record<keyof SessionStores, Record<string, string>>;
+
+const { token: tokenKey } = persistedKeys.secrets;
+const { user: userKey, locale: localeKey } = persistedKeys.preferences;
 
 /** The token, the signed-in user's record and the chosen language, kept between launches. */
 export class Session {

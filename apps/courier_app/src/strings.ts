@@ -1,7 +1,10 @@
 import type { StringTable } from '@hamlo/core';
 
-/** The courier application's rows, merged into the core tables at start-up. */
-export const courierAr: StringTable = {
+/**
+ * The courier application's rows, merged into the core tables at start-up; the English table has
+ * exactly the Arabic table's keys.
+ */
+export const courierAr = {
   courier_app: 'هملو — مندوب',
   demo_login_courier: 'دخول مندوب الديمو',
   online: 'متصل',
@@ -30,9 +33,9 @@ export const courierAr: StringTable = {
   gps_on: '📡 GPS يُرسل موقعك الفعلي',
   gps_denied: 'صلاحية الموقع مرفوضة — فعّلها من الإعدادات',
   navigate: '🧭 ابدأ الملاحة إلى',
-};
+} satisfies StringTable;
 
-export const courierEn: StringTable = {
+export const courierEn = {
   courier_app: 'Hamlo — Courier',
   demo_login_courier: 'Demo courier login',
   online: 'Online',
@@ -61,4 +64,4 @@ export const courierEn: StringTable = {
   gps_on: '📡 GPS is sending your real location',
   gps_denied: 'Location permission denied — enable it in settings',
   navigate: '🧭 Navigate to',
-};
+} satisfies Record<keyof typeof courierAr, string>;

@@ -1,11 +1,10 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { CachedStore, type SessionStores } from '@hamlo/core';
+import { CachedStore, persistedKeys, type SessionStores } from '@hamlo/core';
 import type { StoragePort } from './ports';
 
-// DO NOT CHANGE these keys: they are persisted on couriers' phones.
-const preferenceKeys = ['user', 'locale'] as const;
-const secretKeys = ['token'] as const;
+const preferenceKeys = Object.values(persistedKeys.preferences);
+const secretKeys = Object.values(persistedKeys.secrets);
 
 /** The part of the preferences plugin the store uses. */
 export interface PreferencesPlugin {

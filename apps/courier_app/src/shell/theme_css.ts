@@ -74,9 +74,10 @@ export function themeStyleSheet(theme: ThemeDescription): string {
   const rules = [
     `:root {\n  color-scheme: light;\n${variables}\n}`,
     `ion-header, ion-header.header-md { box-shadow: ${elevationShadow(appBar.elevation, shadow)}; }`,
+    // Centred over the whole bar, clear of two icon buttons at either end.
     appBar.centerTitle
-      ? 'ion-toolbar ion-title { position: absolute; top: 0; inset-inline-start: 0; width: 100%;' +
-        ' height: 100%; padding-inline: 90px; text-align: center; pointer-events: none; }'
+      ? 'ion-toolbar ion-title { position: absolute; inset: 0; padding-inline: 104px;' +
+        ' text-align: center; pointer-events: none; }'
       : '',
     `ion-card { --background: ${cssColor(card.background)}; border-radius: ${card.cornerRadius}px;` +
       ` box-shadow: ${elevationShadow(card.elevation, shadow)};` +

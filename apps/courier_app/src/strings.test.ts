@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { coreAr, coreEn, type StringTable } from '@hamlo/core';
+import { courierAr, courierEn } from './strings';
+
+const tables: Array<[string, StringTable, StringTable]> = [
+  ['core', coreAr, coreEn],
+  ['courier', courierAr, courierEn],
+];
+
+describe('string tables', () => {
+  it.each(tables)(
+    'the %s tables have the same keys in both languages, in the same order',
+    (_name, ar, en) => {
+      expect(Object.keys(en)).toEqual(Object.keys(ar));
+    },
+  );
+});
