@@ -153,6 +153,27 @@ test.describe('polling', () => {
     await expect(statusCard(page)).toContainText('Sara');
     expect(outside).toEqual([]);
   });
+
+  test('reads optional members of another type as absent', async ({ page, api, outside }) => {
+    let next: unknown = withOffer(fullTask);
+    api.on('GET', dashboardPath, () => envelope(next));
+    await open(page, api, 'en');
+    await expect(offerCard(page)).toBeVisible();
+    for (const value of ['online', 250, [{ status: 'online' }], true]) {
+      await test.step(JSON.stringify(value), async () => {
+        next = { courier: value, earnings_today: value, offer: value, active_task: value };
+        await tick(page, 5000);
+        await expect(offerCard(page)).toHaveCount(0);
+        expect(await lines(statusCard(page))).toEqual(['Today: 0.00 ر.س · 0 trips', 'Offline']);
+        await expect(page.locator('.task-card')).toHaveCount(0);
+        await expect(page.locator('.waiting')).toHaveText(/😴\s*Go online to receive offers/);
+        next = withOffer(fullTask);
+        await tick(page, 5000);
+        await expect(offerCard(page)).toBeVisible();
+      });
+    }
+    expect(outside).toEqual([]);
+  });
 });
 
 test.describe('status card', () => {

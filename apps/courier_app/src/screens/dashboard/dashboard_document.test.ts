@@ -26,8 +26,23 @@ function withTask(changes: Record<string, unknown>) {
   return { active_task: { ...activeTask, ...changes } };
 }
 
+const optionalObjects = ['courier', 'earnings_today', 'offer', 'active_task'];
+const otherTypes: Array<[string, unknown]> = [
+  ['a text', 'Sara'],
+  ['a number', 250],
+  ['an array', [{ status: 'online' }]],
+  ['true', true],
+];
+
 describe('a dashboard document that can be drawn', () => {
   it.each<[string, unknown]>([
+    // A member of another type reads as absent: offline, no earnings, no card.
+    ...optionalObjects.flatMap((key) =>
+      otherTypes.map(([kind, value]): [string, unknown] => [
+        `${key} that is ${kind}`,
+        { [key]: value },
+      ]),
+    ),
     ['an empty object', {}],
     [
       'every optional member null',
@@ -75,10 +90,6 @@ describe('a dashboard document that is refused like a failed call', () => {
     ['a text', 'ok'],
     ['an array', [{}]],
     ['a number', 3],
-    ['a courier that is not an object', { courier: 'Sara' }],
-    ['earnings that are not an object', { earnings_today: 250 }],
-    ['an offer that is not an object', { offer: 17 }],
-    ['an active task that is an array', { active_task: [] }],
     ['a real assignment_id', withOffer({ assignment_id: 17.5 })],
     ['a text assignment_id', withOffer({ assignment_id: '17' })],
     ['an assignment_id beyond exact integers', withOffer({ assignment_id: 2 ** 60 })],

@@ -9,15 +9,13 @@ function isAbsent(value: JsonValue | undefined): boolean {
   return value === undefined || value === null;
 }
 
-/** An optional member: absent, or an object that passes `check`. */
-function optionalObject(
-  map: JsonMap,
-  key: string,
-  check: (member: JsonMap) => boolean = () => true,
-): boolean {
+/**
+ * An optional object member: a value that is no object (a text, a number, an array, `true`) is
+ * read as absent, as the screens read it; an object must pass `check`.
+ */
+function optionalObject(map: JsonMap, key: string, check: (member: JsonMap) => boolean): boolean {
   const value = map[key];
-  if (isAbsent(value)) return true;
-  return isJsonMap(value) && check(value);
+  return !isJsonMap(value) || check(value);
 }
 
 /** A point whose `lat` is there must carry numeric `lat` and `lng`. */
@@ -62,10 +60,8 @@ function isActiveTask(task: JsonMap): boolean {
  */
 export function isDashboardDocument(answer: unknown): answer is JsonMap {
   if (!isJsonMap(answer)) return false;
+  // `courier` and `earnings_today` are read member by member with fallbacks: nothing to check.
   return (
-    optionalObject(answer, 'courier') &&
-    optionalObject(answer, 'earnings_today') &&
-    optionalObject(answer, 'offer', isOffer) &&
-    optionalObject(answer, 'active_task', isActiveTask)
+    optionalObject(answer, 'offer', isOffer) && optionalObject(answer, 'active_task', isActiveTask)
   );
 }
