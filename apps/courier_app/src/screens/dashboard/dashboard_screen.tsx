@@ -66,14 +66,14 @@ export function DashboardScreen() {
               className="dashboard-language"
               title={L10n.tr('language')}
               aria-label={L10n.tr('language')}
-              onClick={() => void state._toggleLanguage()}
+              onClick={() => void state.toggleLanguage()}
             >
               <IonIcon slot="icon-only" icon={globeOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               className="dashboard-logout"
               aria-label={L10n.tr('logout')}
-              onClick={() => void state._signOut()}
+              onClick={() => void state.signOut()}
             >
               <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>

@@ -335,9 +335,9 @@ describe('actions', () => {
     const state = await opened();
     const post = new Deferred();
     api.postAnswer = post;
-    const first = state._acceptOffer(17);
-    void state._acceptOffer(17);
-    void state._toggleStatus(true);
+    const first = state.acceptOffer(17);
+    void state.acceptOffer(17);
+    void state.toggleStatus(true);
     expect(state._busy).toBe(true);
     expect(api.posts).toEqual([['/courier/offers/17/accept']]);
     const poll = new Deferred();
@@ -355,8 +355,8 @@ describe('actions', () => {
 
   it('toggles the status with a bodiless POST, whatever the switch says', async () => {
     const state = await opened();
-    await state._toggleStatus(true);
-    await state._toggleStatus(false);
+    await state.toggleStatus(true);
+    await state.toggleStatus(false);
     expect(api.posts).toEqual([['/courier/status'], ['/courier/status']]);
     state.dispose();
   });
@@ -364,7 +364,7 @@ describe('actions', () => {
   it('shows a failed action in a snack bar, sends no poll and enables the buttons again', async () => {
     const state = await opened();
     api.postAnswer = new ApiException('Offer taken');
-    await state._acceptOffer(17);
+    await state.acceptOffer(17);
     expect(snackBars).toEqual(['Offer taken']);
     expect(api.gets).toHaveLength(1);
     expect(state._busy).toBe(false);
@@ -374,7 +374,7 @@ describe('actions', () => {
   it('clears busy and passes on a failure other than ApiException', async () => {
     const state = await opened();
     api.postAnswer = new TypeError('bug');
-    await expect(state._toggleStatus(true)).rejects.toThrow('bug');
+    await expect(state.toggleStatus(true)).rejects.toThrow('bug');
     expect(state._busy).toBe(false);
     expect(snackBars).toEqual([]);
     expect(api.gets).toHaveLength(1);
@@ -385,7 +385,7 @@ describe('actions', () => {
     const state = await opened();
     const post = new Deferred();
     api.postAnswer = post;
-    const action = state._toggleStatus(true);
+    const action = state.toggleStatus(true);
     state.dispose();
     const version = state.version;
     post.reject(new ApiException('late'));
@@ -434,7 +434,7 @@ describe('language and sign-out', () => {
     L10n.locale.value = from;
     const state = createState();
     session.gate = new Deferred();
-    const toggle = state._toggleLanguage();
+    const toggle = state.toggleLanguage();
     await flush();
     expect(session.calls).toEqual([`setLocale ${to} while ${from}`]);
     expect(L10n.locale.value).toBe(from);
@@ -447,7 +447,7 @@ describe('language and sign-out', () => {
     api.answerGets(withOffer(17));
     const state = await opened();
     const dashboard = state._dashboard;
-    await state._toggleLanguage();
+    await state.toggleLanguage();
     expect(state._dashboard).toBe(dashboard);
     expect(state._pollTimer).not.toBeNull();
     expect(api.gets).toHaveLength(1);
@@ -459,7 +459,7 @@ describe('language and sign-out', () => {
   it('signs out, then shows the login page alone, sending nothing', async () => {
     const state = await opened();
     session.gate = new Deferred();
-    const signOut = state._signOut();
+    const signOut = state.signOut();
     await flush();
     expect(session.calls).toEqual(['signOut']);
     expect(navigations).toEqual([]);
@@ -474,7 +474,7 @@ describe('language and sign-out', () => {
   it('does not navigate when the dashboard went away during sign-out', async () => {
     const state = createState();
     session.gate = new Deferred();
-    const signOut = state._signOut();
+    const signOut = state.signOut();
     state.dispose();
     session.gate.resolve(null);
     await signOut;

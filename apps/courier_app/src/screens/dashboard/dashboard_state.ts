@@ -170,21 +170,21 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   /** The switch's new value is ignored: the server flips the status, the next document shows it. */
-  _toggleStatus(_value?: boolean): Promise<void> {
+  toggleStatus(_value?: boolean): Promise<void> {
     return this._act(() => this._api.post('/courier/status'));
   }
 
-  _acceptOffer(assignmentId: number): Promise<void> {
+  acceptOffer(assignmentId: number): Promise<void> {
     return this._act(() => this._api.post(`/courier/offers/${assignmentId}/accept`));
   }
 
-  async _toggleLanguage(): Promise<void> {
+  async toggleLanguage(): Promise<void> {
     const next = L10n.isAr ? 'en' : 'ar';
     await this._session.setLocale(next);
     L10n.locale.value = next;
   }
 
-  async _signOut(): Promise<void> {
+  async signOut(): Promise<void> {
     await this._session.signOut();
     if (this.mounted) this._navigator.replaceAll('login');
   }

@@ -43,7 +43,7 @@ export function OfferCard({ state, offer }: { state: _DashboardScreenState; offe
           // Without an id there is no offer to accept.
           disabled={state._busy || assignmentId === null}
           onClick={() => {
-            if (assignmentId !== null) void state._acceptOffer(assignmentId);
+            if (assignmentId !== null) void state.acceptOffer(assignmentId);
           }}
         >
           {tr('accept_offer')}

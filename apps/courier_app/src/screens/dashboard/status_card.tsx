@@ -36,7 +36,7 @@ export function StatusCard({ state }: { state: _DashboardScreenState }) {
               onIonChange={(event) => {
                 // The switch shows the server's status: a tap alone must not move it.
                 event.target.checked = state._online;
-                void state._toggleStatus(event.detail.checked);
+                void state.toggleStatus(event.detail.checked);
               }}
             />
             <div className={online ? 'status-label is-online' : 'status-label'}>
