@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { envelope, type FakeApi, type RecordedRequest } from './support/fake_api';
+import { envelope, type FakeApi, type RecordedRequest, type Scripted } from './support/fake_api';
+import { networkErrorText } from './support/screen_checks';
+import { watchFailures } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
 
 const texts = {
@@ -184,30 +186,36 @@ test.describe('login screen', () => {
     expect(outside).toEqual([]);
   });
 
-  const malformed: Array<[string, unknown]> = [
-    ['no token', { user: { id: 1 } }],
-    ['no user', { token: 'tok' }],
-    ['a user that is no object', { token: 'tok', user: 'Sara' }],
-    ['no object at all', ['tok']],
+  const notASignInDocument: Array<[string, Scripted]> = [
+    ['no token', envelope({ user: { id: 1 } })],
+    ['no user', envelope({ token: 'tok' })],
+    ['a user that is no object', envelope({ token: 'tok', user: 'Sara' })],
+    ['no object at all', envelope(['tok'])],
+    [
+      "a captive portal's page",
+      {
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><title>Free Wi-Fi</title><form><button>Connect</button></form>',
+      },
+    ],
   ];
-  for (const [what, document] of malformed) {
-    test(`a sign-in answer with ${what} stays on login with enabled buttons, no message and nothing stored`, async ({
+  for (const [what, answer] of notASignInDocument) {
+    test(`a sign-in answer with ${what} shows the network text, enables the buttons and stores nothing`, async ({
       page,
       api,
       outside,
     }) => {
-      api.on('POST', '/demo/login/courier', envelope(document));
+      api.on('POST', '/demo/login/courier', answer);
+      const failures = watchFailures(page);
       const login = await open(page, api);
-      const reported = page.waitForEvent('console', (m) =>
-        m.text().startsWith('Uncaught failure:'),
-      );
       await login.demo.click();
-      await reported;
+      await expect(login.error).toHaveText(networkErrorText);
       await expect(login.demo).toBeEnabled();
       await expect(login.signIn).toBeEnabled();
-      await expect(login.error).toHaveCount(0);
       expect(await stored(page)).toEqual({ token: null, user: null });
       expect(api.requestsTo('GET', dashboardPath)).toEqual([]);
+      expect(failures).toEqual([]);
       expect(outside).toEqual([]);
     });
   }

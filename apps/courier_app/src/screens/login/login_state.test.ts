@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, type JsonMap } from '@hamlo/core';
+import { ApiException, networkErrorText, type JsonMap } from '@hamlo/core';
 import type { PageName } from '../../shell/navigation';
 import { _LoginScreenState } from './login_state';
 
@@ -143,19 +143,19 @@ describe('_LoginScreenState sign-in', () => {
     ['a user that is a list', { token: 't', user: [1] }],
     ['a list', [goodDocument]],
     ['a text', 'ok'],
+    ["a captive portal's page", '<!doctype html><title>Wi-Fi</title><h1>Sign in</h1>'],
     ['nothing', null],
   ];
   it.each(malformed)(
-    'a sign-in answer with %s stores nothing, stays, enables the buttons and shows no message',
+    'a sign-in answer with %s stores nothing, stays, enables the buttons and shows the network text',
     async (_case, document) => {
       const { api, session, pages, state } = setUp();
       const run = state.demoSignIn();
       api.last.answer(document);
-      await expect(run).rejects.toThrow(Error);
-      await expect(run).rejects.not.toBeInstanceOf(ApiException);
+      await run;
       expect(session.signIns).toEqual([]);
       expect(pages).toEqual([]);
-      expect([state._busy, state._error]).toEqual([false, null]);
+      expect([state._busy, state._error]).toEqual([false, networkErrorText]);
     },
   );
 

@@ -1,16 +1,24 @@
-import { isJsonMap, readObject, readText, type JsonMap } from '@hamlo/core';
+import {
+  ApiException,
+  isJsonMap,
+  networkErrorText,
+  readObject,
+  readText,
+  type JsonMap,
+} from '@hamlo/core';
 
 export interface SignInDocument {
   token: string;
   user: JsonMap;
 }
 
-/** The token and the user record of a sign-in answer; a malformed answer is a failure. */
+/**
+ * The token and the user record of a sign-in answer. An answer that is no sign-in document (a
+ * captive portal's page, a document without `token`) fails like a call that did not get through.
+ */
 export function readSignInDocument(document: unknown): SignInDocument {
-  if (!isJsonMap(document)) throw new Error('The sign-in answer is not a JSON object');
-  const token = readText(document, 'token');
-  if (token === null) throw new Error('The sign-in answer has no text token');
-  const user = readObject(document, 'user');
-  if (user === null) throw new Error('The sign-in answer has no user object');
+  const token = isJsonMap(document) ? readText(document, 'token') : null;
+  const user = isJsonMap(document) ? readObject(document, 'user') : null;
+  if (token === null || user === null) throw new ApiException(networkErrorText);
   return { token, user };
 }
