@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useIonToast } from '@ionic/react';
 import { snackBarDurationMs, type SnackBarQueue } from './snack_bar';
+import './snack_bar.css';
 
 /**
  * Presents the queue's snack bars one after another; they follow the page's direction like every
@@ -18,6 +19,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
     presented.current = serial;
     void present({
       message: text,
+      cssClass: 'snack-bar',
       duration: snackBarDurationMs,
       onDidDismiss: () => queue.dismissed(),
     });
