@@ -461,7 +461,12 @@ test.describe('app bar', () => {
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
     await expect(page.getByRole('button', { name: 'دخول مندوب الديمو' })).toBeVisible();
     await expect(statusCard(page)).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('cap_sec_token'))).toBeNull();
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('HamloSecrets.token'),
+        localStorage.getItem('cap_sec_token'),
+      ]),
+    ).toEqual([null, null]);
     const polls = api.requestsTo('GET', dashboardPath).length;
     await tick(page, 30_000);
     expect(api.requestsTo('GET', dashboardPath)).toHaveLength(polls);

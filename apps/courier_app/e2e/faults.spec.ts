@@ -199,7 +199,12 @@ test('sign-in: each fault shows its message under the form and the next sign-in 
       await expect(page.locator('.login-error')).toHaveText(fault.message);
       await expectLoginDrawn(page);
       await expectNoDisabledButton(page);
-      expect(await page.evaluate(() => localStorage.getItem('cap_sec_token'))).toBeNull();
+      expect(
+        await page.evaluate(() => [
+          localStorage.getItem('HamloSecrets.token'),
+          localStorage.getItem('cap_sec_token'),
+        ]),
+      ).toEqual([null, null]);
       expect(await takeScreenLog(page)).toEqual([`login-error:${fault.message}`]);
 
       api.once('POST', '/demo/login/courier', envelope(signInDocument));

@@ -36,7 +36,7 @@ async function open(page: Page, api: FakeApi): Promise<ReturnType<typeof screen>
 
 async function stored(page: Page): Promise<Record<string, string | null>> {
   return page.evaluate(() => ({
-    token: localStorage.getItem('cap_sec_token'),
+    token: localStorage.getItem('HamloSecrets.token') ?? localStorage.getItem('cap_sec_token'),
     user: localStorage.getItem('CapacitorStorage.user'),
   }));
 }
@@ -94,7 +94,7 @@ test.describe('login screen', () => {
     expect(request?.headers.authorization).toBeUndefined();
     expect(poll?.headers.authorization).toBe('Bearer 12|courier-token');
     expect(await stored(page)).toEqual({
-      token: Buffer.from('12|courier-token').toString('base64'),
+      token: '12|courier-token',
       user: JSON.stringify(signInDocument.user),
     });
     await expect(login.demo).toHaveCount(0);

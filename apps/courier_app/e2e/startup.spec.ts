@@ -1,6 +1,6 @@
 import { envelope } from './support/fake_api';
 import { recordedFrames, recordFrames } from './support/frames';
-import { expect, seedSession, test } from './support/test';
+import { expect, seedSession, storedTokenEntries, test } from './support/test';
 
 const arabicTitle = 'هملو — مندوب';
 const englishTitle = 'Hamlo — Courier';
@@ -99,7 +99,7 @@ test.describe('start-up', () => {
     expect(outside).toEqual([]);
   });
 
-  test('a store that cannot be opened shows nothing and reports the failure', async ({
+  test('a store that cannot be read at all starts signed out, says so, and lets the courier in', async ({
     page,
     api,
     outside,
@@ -109,13 +109,20 @@ test.describe('start-up', () => {
         throw new Error('storage is locked');
       };
     });
-    const reported = page.waitForEvent('console', (message) =>
-      message.text().includes('storage is locked'),
+    const reported = page.waitForEvent(
+      'console',
+      (message) => message.type() === 'error' && message.text().includes('storage is locked'),
     );
     await page.goto(api.origin + '/');
     await reported;
-    await expect(page.locator('#root')).toBeEmpty();
+    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await expect(page).toHaveTitle(arabicTitle);
     expect(api.requests).toEqual([]);
+
+    api.on('POST', '/demo/login/courier', envelope({ token: '3|t', user: { id: 3 } }));
+    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    await page.getByRole('button', { name: demoButton }).click();
+    await expect(page.getByText('Sara')).toBeVisible();
     expect(outside).toEqual([]);
   });
 
@@ -170,6 +177,92 @@ test.describe('start-up', () => {
     await expect(html).toHaveAttribute('dir', 'rtl');
     await expect(page).toHaveTitle(arabicTitle);
     await expect(page.locator('.app-stack-entry > .ion-page[data-kept="yes"]')).toHaveCount(1);
+    expect(outside).toEqual([]);
+  });
+});
+
+test.describe('stored token', () => {
+  const logout = 'تسجيل الخروج';
+
+  test('an empty token stored by the earlier build signs out for good', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    await seedSession(page, { token: '', user: '{"id":1}' });
+    await page.goto(api.origin + '/');
+    const [poll] = await api.waitFor('GET', dashboardPath);
+    expect(poll?.headers.authorization).toBe('Bearer');
+    await page.getByRole('button', { name: logout }).click();
+    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    expect(await storedTokenEntries(page)).toEqual({ token: null, earlier: null });
+    await page.reload();
+    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    expect(outside).toEqual([]);
+  });
+
+  test('a token with characters outside Latin-1 is stored as is and kept across a restart', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    const token = '9|رمز-€';
+    api.on('POST', '/demo/login/courier', envelope({ token, user: { id: 9 } }));
+    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    await page.goto(api.origin + '/');
+    await page.getByRole('button', { name: demoButton }).click();
+    await expect(page.locator('.dashboard-title')).toBeVisible();
+    expect(await storedTokenEntries(page)).toEqual({ token, earlier: null });
+    await page.reload();
+    await expect(page.locator('.dashboard-title')).toBeVisible();
+    await expect(page.getByRole('button', { name: demoButton })).toHaveCount(0);
+    await page.getByRole('button', { name: logout }).click();
+    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    expect(await storedTokenEntries(page)).toEqual({ token: null, earlier: null });
+    expect(outside).toEqual([]);
+  });
+
+  test('an ASCII token stored by the earlier build reads back unchanged and is rewritten as is', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    api.on('POST', '/demo/login/courier', envelope({ token: '5|new', user: { id: 5 } }));
+    await seedSession(page, { token: '4|old-token', user: '{"id":4}' });
+    await page.goto(api.origin + '/');
+    const [poll] = await api.waitFor('GET', dashboardPath);
+    expect(poll?.headers.authorization).toBe('Bearer 4|old-token');
+    await page.getByRole('button', { name: logout }).click();
+    await page.getByRole('button', { name: demoButton }).click();
+    await expect(page.getByText('Sara')).toBeVisible();
+    expect(await storedTokenEntries(page)).toEqual({ token: '5|new', earlier: null });
+    expect(outside).toEqual([]);
+  });
+
+  test('a stored token that cannot be read is removed and the login screen opens', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('__seeded') === '1') return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem('cap_sec_token', '%not base64%');
+      localStorage.setItem('CapacitorStorage.locale', 'en');
+    });
+    const warned = page.waitForEvent(
+      'console',
+      (message) => message.type() === 'warning' && message.text().includes('token'),
+    );
+    await page.goto(api.origin + '/');
+    await warned;
+    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    expect(await storedTokenEntries(page)).toEqual({ token: null, earlier: null });
+    await page.waitForLoadState('networkidle');
+    expect(api.requests).toEqual([]);
     expect(outside).toEqual([]);
   });
 });

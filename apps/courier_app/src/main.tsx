@@ -7,7 +7,7 @@ import './shell/app.css';
 import { StrictMode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { ApiClient, L10n, Session } from '@hamlo/core';
+import { ApiClient, L10n, memoryStore, Session } from '@hamlo/core';
 import { applyAppFrame } from './shell/app_frame';
 import { AppNavigatorStack, type StackEntry } from './shell/app_navigator';
 import { listenForBackButton } from './shell/back_button';
@@ -59,10 +59,21 @@ export function HamloCourierApp() {
   );
 }
 
+/** The stored session; when the stores cannot be read, a signed-out one kept in memory. */
+async function loadSession(): Promise<Session> {
+  try {
+    return await Session.load(() => platform.storage.openSessionStores());
+  } catch (failure) {
+    // A start that stopped here would leave a blank screen, at every launch.
+    console.error('The stored session could not be read; starting signed out:', failure);
+    return Session.load(async () => ({ preferences: memoryStore(), secrets: memoryStore() }));
+  }
+}
+
 /** Starts the app: loads the stored session, sets the services and the language, then draws. */
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  const session = await Session.load(() => platform.storage.openSessionStores());
+  const session = await loadSession();
   services.session = session;
   services.api = new ApiClient(session, {
     baseUrl: config.apiBaseUrl,

@@ -43,7 +43,7 @@ export const test = base.extend<Fixtures>({
 });
 
 export interface StoredSession {
-  /** Kept in the secret store (on the web: the secure-storage plugin's localStorage key). */
+  /** Kept in the secret store, as earlier builds left it on the web: base64 under `cap_sec_token`. */
   token?: string;
   user?: string;
   locale?: string;
@@ -58,6 +58,16 @@ export async function seedSession(page: Page, stored: StoredSession): Promise<vo
     if (values.user !== undefined) localStorage.setItem('CapacitorStorage.user', values.user);
     if (values.locale !== undefined) localStorage.setItem('CapacitorStorage.locale', values.locale);
   }, stored);
+}
+
+/** The token entries the web build may hold: its own (as is) and an earlier build's (base64). */
+export async function storedTokenEntries(
+  page: Page,
+): Promise<{ token: string | null; earlier: string | null }> {
+  return page.evaluate(() => ({
+    token: localStorage.getItem('HamloSecrets.token'),
+    earlier: localStorage.getItem('cap_sec_token'),
+  }));
 }
 
 export { expect };

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BrowserSecrets,
   openPreferences,
   openSecrets,
+  type BrowserStorageArea,
   type PreferencesPlugin,
   type SecretsPlugin,
 } from './storage';
@@ -46,6 +48,46 @@ class MapSecrets implements SecretsPlugin {
   }
 }
 
+/**
+ * The Android plugin over entries the key store may no longer decrypt: reads of those reject as
+ * if absent (yet they are listed), and so do removals, until a write encrypts them afresh.
+ */
+class KeystoreSecrets extends MapSecrets {
+  readonly unreadable = new Set<string>();
+  override async get({ key }: { key: string }) {
+    if (this.unreadable.has(key)) throw 'Item with given key does not exist';
+    return super.get({ key });
+  }
+  override async set(options: { key: string; value: string }) {
+    this.unreadable.delete(options.key);
+    return super.set(options);
+  }
+  override async remove({ key }: { key: string }) {
+    if (this.unreadable.has(key)) throw 'Item with given key does not exist';
+    return super.remove({ key });
+  }
+}
+
+/** localStorage over a map. */
+class MapArea implements BrowserStorageArea {
+  constructor(readonly values = new Map<string, string>()) {}
+  get length() {
+    return this.values.size;
+  }
+  key(index: number) {
+    return [...this.values.keys()][index] ?? null;
+  }
+  getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  removeItem(key: string) {
+    this.values.delete(key);
+  }
+}
+
 describe('preference store', () => {
   it('loads the user record and the language once, and answers reads from them', async () => {
     const plugin = new MapPreferences(
@@ -83,10 +125,29 @@ describe('secret store', () => {
     expect((await openSecrets(new MapSecrets(values))).get('token')).toBe(token);
   });
 
-  it('fails to open when a stored token cannot be read', async () => {
+  it('removes a stored token that can no longer be decrypted and opens without it', async () => {
+    const plugin = new KeystoreSecrets(new Map([['token', 'sealed under the old key']]));
+    plugin.unreadable.add('token');
+    const warnings: unknown[][] = [];
+    const store = await openSecrets(plugin, (...data) => warnings.push(data));
+    expect(store.get('token')).toBeNull();
+    expect(await plugin.keys()).toEqual({ value: [] });
+    expect(warnings).toHaveLength(1);
+    await store.set('token', 'fresh');
+    expect(plugin.values.get('token')).toBe('fresh');
+  });
+
+  it('fails to open when the store cannot be read at all', async () => {
+    const plugin = new MapSecrets(new Map([['token', 't']]));
+    plugin.keys = () => Promise.reject(new Error('bridge gone'));
+    plugin.broken = new Error('keystore locked');
+    await expect(openSecrets(plugin, () => undefined)).rejects.toThrow('bridge gone');
+  });
+
+  it('fails to open when an unreadable token cannot be removed either', async () => {
     const plugin = new MapSecrets(new Map([['token', 't']]));
     plugin.broken = new Error('keystore locked');
-    await expect(openSecrets(plugin)).rejects.toThrow('keystore locked');
+    await expect(openSecrets(plugin, () => undefined)).rejects.toThrow('keystore locked');
   });
 
   it('removing a token that is not there is done; another failure of removal is passed on', async () => {
@@ -98,5 +159,64 @@ describe('secret store', () => {
     plugin.broken = new Error('keystore locked');
     await expect(store.remove('token')).rejects.toThrow('keystore locked');
     expect(store.get('token')).toBe('t');
+  });
+});
+
+describe('secret store in a browser', () => {
+  const legacy = (token: string) => new Map([['cap_sec_token', btoa(token)]]);
+
+  it.each([
+    ['an ASCII token', '5|secret'],
+    ['an empty token', ''],
+    ['a Latin-1 token', 'café|5'],
+  ])('reads %s as the earlier build stored it (base64)', async (_case, token) => {
+    const store = await openSecrets(new BrowserSecrets(() => new MapArea(legacy(token))));
+    expect(store.get('token')).toBe(token);
+  });
+
+  it.each([
+    ['ASCII', '12|courier-token'],
+    ['empty', ''],
+    ['Arabic and emoji', 'رمز-🔑|12'],
+    ['a lone surrogate', 'x\ud800y'],
+    ['base64-looking', 'dG9rLTE='],
+  ])('stores a token (%s) as is and reads it back', async (_case, token) => {
+    const area = new MapArea(legacy('old'));
+    const store = await openSecrets(new BrowserSecrets(() => area));
+    await store.set('token', token);
+    expect([...area.values]).toEqual([['HamloSecrets.token', token]]);
+    const reopened = await openSecrets(new BrowserSecrets(() => area));
+    expect(reopened.get('token')).toBe(token);
+  });
+
+  it.each([
+    ['an empty token the earlier build stored', legacy('')],
+    ['an ASCII token the earlier build stored', legacy('5|secret')],
+    ['an empty token', new Map([['HamloSecrets.token', '']])],
+    ['both entries', new Map([...legacy('old'), ['HamloSecrets.token', '']])],
+  ])('removes %s, leaving the rest alone', async (_case, values) => {
+    const area = new MapArea(new Map([...values, ['CapacitorStorage.locale', 'en']]));
+    const store = await openSecrets(new BrowserSecrets(() => area));
+    await store.remove('token');
+    expect(store.get('token')).toBeNull();
+    expect([...area.values]).toEqual([['CapacitorStorage.locale', 'en']]);
+  });
+
+  it('removes a stored entry that is not base64 and opens without a token', async () => {
+    const area = new MapArea(new Map([['cap_sec_token', '%not base64%']]));
+    const warnings: unknown[][] = [];
+    const store = await openSecrets(new BrowserSecrets(() => area), (...data) =>
+      warnings.push(data),
+    );
+    expect(store.get('token')).toBeNull();
+    expect([...area.values]).toEqual([]);
+    expect(warnings).toHaveLength(1);
+  });
+
+  it('fails to open when the browser refuses its storage', async () => {
+    const secrets = new BrowserSecrets(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    await expect(openSecrets(secrets, () => undefined)).rejects.toThrow('insecure');
   });
 });
