@@ -343,6 +343,71 @@ test.describe('offer card', () => {
     expect(outside).toEqual([]);
   });
 
+  test('a slow answer to a poll sent before the accept does not bring the offer back', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = { plays: 0, vibrations: 0, offerCards: 0 };
+      Object.assign(window, { __seen: seen });
+      HTMLMediaElement.prototype.play = function () {
+        seen.plays += 1;
+        return Promise.resolve();
+      };
+      Object.defineProperty(navigator, 'vibrate', {
+        configurable: true,
+        value: () => (seen.vibrations += 1) > 0,
+      });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            if (node.matches('.offer-card')) seen.offerCards += 1;
+            seen.offerCards += node.querySelectorAll('.offer-card').length;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const seen = () =>
+      page.evaluate(
+        () => (window as unknown as { __seen: Record<string, number> }).__seen as object,
+      );
+    const task = { id: 42, status: 'accepted', pickup: {}, dropoff: {} };
+    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    api.on('POST', '/courier/offers/17/accept', envelope(null));
+    await open(page, api, 'en');
+    await expect(offerCard(page)).toBeVisible();
+    await expect.poll(seen).toEqual({ plays: 1, vibrations: 1, offerCards: 1 });
+
+    // The timer's next poll is held on its way back.
+    let release: (() => Promise<void>) | null = null;
+    await page.route(`${api.origin}/api/v1${dashboardPath}`, async (route) => {
+      if (release !== null) return route.fallback();
+      const held = withOffer(fullTask);
+      release = () => route.fulfill({ json: { data: held } });
+    });
+    await tick(page, 5000);
+    await expect.poll(() => release !== null).toBe(true);
+
+    api.on('GET', dashboardPath, envelope(doc({ active_task: task })));
+    await offerCard(page).locator('ion-button').click();
+    await api.waitFor('POST', '/courier/offers/17/accept');
+    await expect(page.locator('.task-card')).toBeVisible();
+    await expect(offerCard(page)).toHaveCount(0);
+
+    const finished = page.waitForEvent('requestfinished');
+    await release!();
+    await finished;
+    // One more poll, answered after the held one: once it shows, the held answer was handled.
+    api.on('GET', dashboardPath, envelope(doc({ courier: { name: 'Sara 2' }, active_task: task })));
+    await tick(page, 5000);
+    await expect(statusCard(page)).toContainText('Sara 2');
+    expect(await seen()).toEqual({ plays: 1, vibrations: 1, offerCards: 1 });
+    await expect(offerCard(page)).toHaveCount(0);
+    expect(outside).toEqual([]);
+  });
+
   test('offers no accept for an offer without an id', async ({ page, api, outside }) => {
     api.on('GET', dashboardPath, envelope(doc({ offer: { task: fullTask } })));
     await open(page, api, 'en');

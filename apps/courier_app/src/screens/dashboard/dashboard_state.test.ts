@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, L10n, networkErrorText, type JsonMap } from '@hamlo/core';
+import {
+  ApiException,
+  L10n,
+  networkErrorText,
+  readObject,
+  readText,
+  type JsonMap,
+} from '@hamlo/core';
 import { courierAr, courierEn } from '../../strings';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { PageName } from '../../shell/navigation';
@@ -196,18 +203,66 @@ describe('polling', () => {
     state.dispose();
   });
 
-  it('shows the answer that arrives last when polls overlap', async () => {
-    const slow = new Deferred();
-    const older = document({ courier: { name: 'older' } });
-    const newer = document({ courier: { name: 'newer' } });
-    api.answerGets(slow, newer);
+  it.each<[string, number[], (string | null)[]]>([
+    ['in the order sent', [0, 1, 2], ['poll 1', 'poll 2', 'poll 3']],
+    ['newest first', [2, 1, 0], ['poll 3', 'poll 3', 'poll 3']],
+    ['the middle one last', [0, 2, 1], ['poll 1', 'poll 3', 'poll 3']],
+    ['the oldest last', [1, 2, 0], ['poll 2', 'poll 3', 'poll 3']],
+  ])(
+    'of overlapping polls answered %s, shows the newest answered so far',
+    async (_name, order, shown) => {
+      const answers = [new Deferred(), new Deferred(), new Deferred()];
+      api.answerGets(...answers);
+      const state = createState();
+      state.insert();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(api.gets).toHaveLength(3);
+      const seen: (string | null)[] = [];
+      for (const index of order) {
+        answers[index]?.resolve(document({ courier: { name: `poll ${index + 1}` } }));
+        await flush();
+        seen.push(readText(readObject(state._dashboard, 'courier'), 'name'));
+      }
+      expect(seen).toEqual(shown);
+      state.dispose();
+    },
+  );
+
+  it('shows an older document when the newer poll failed before any document', async () => {
+    const older = new Deferred();
+    api.answerGets(older, new ApiException('M'));
     const state = createState();
     state.insert();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(state._dashboard).toBe(newer);
-    slow.resolve(older);
+    expect(state._loadError).toBe('M');
+    const good = document();
+    older.resolve(good);
     await flush();
-    expect(state._dashboard).toBe(older);
+    expect([state._dashboard, state._loadError]).toEqual([good, null]);
+    state.dispose();
+  });
+
+  it('does not bring an accepted offer back with the late answer of a poll sent before', async () => {
+    const before = withOffer(17);
+    const late = new Deferred();
+    const accepted = document({
+      active_task: { id: 42, status: 'accepted', pickup: {}, dropoff: {} },
+    });
+    api.answerGets(before, late, accepted);
+    const state = await opened();
+    expect([platform.audio.played.length, platform.haptics.vibrations]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api.gets).toHaveLength(2);
+    await state.acceptOffer(17);
+    expect(api.gets).toHaveLength(3);
+    expect(state._dashboard).toBe(accepted);
+    late.resolve(withOffer(17));
+    await flush();
+    expect(state._dashboard).toBe(accepted);
+    expect(readObject(state._dashboard, 'offer')).toBeNull();
+    expect(state._lastAssignmentId).toBeNull();
+    expect([platform.audio.played.length, platform.haptics.vibrations]).toEqual([1, 1]);
+    expect(state._busy).toBe(false);
     state.dispose();
   });
 

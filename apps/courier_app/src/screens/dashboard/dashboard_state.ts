@@ -53,6 +53,9 @@ export class _DashboardScreenState extends ScreenState {
   private readonly _navigator: AppNavigator;
   private readonly _ui: DashboardUi;
   private readonly _location: LocationReporting;
+  /** Polls are numbered as they are sent; the document on screen is that of `_pollShown`. */
+  private _pollsSent = 0;
+  private _pollShown = 0;
 
   constructor(deps: DashboardDeps) {
     super();
@@ -107,6 +110,7 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   async _poll(): Promise<void> {
+    const poll = ++this._pollsSent;
     let document: JsonMap;
     try {
       const answer = await this._api.get('/courier/dashboard');
@@ -122,6 +126,10 @@ export class _DashboardScreenState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
+    // Polls overlap: an answer to an older request must not undo a newer one (an accepted offer
+    // brought back, its chime rung again).
+    if (poll < this._pollShown) return;
+    this._pollShown = poll;
     this._dashboard = document;
     this._loadError = null;
     this._changed();
