@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       'core/src/**/*.test.ts',
       'apps/courier_app/src/**/*.test.{ts,tsx}',
+      'apps/courier_app/vite_plugins/**/*.test.ts',
       'apps/demo_server/{src,test}/**/*.test.ts',
     ],
     environment: 'node',

@@ -4,9 +4,17 @@ import { resolve } from 'node:path';
 import { launchChromium } from './bench/browser';
 import { measureBundle } from './bench/bundle_size';
 import { measureColdStart } from './bench/cold_start';
-import { describeMachine } from './bench/machine';
+import { measureLighthouse } from './bench/lighthouse';
+import { describeMachine, loadNow } from './bench/machine';
 import { measurePollCost } from './bench/poll_cost';
-import { consoleTable, markdown, rows, type AllFigures, type Settings } from './bench/report';
+import {
+  consoleTable,
+  markdown,
+  rows,
+  targets,
+  type AllFigures,
+  type Settings,
+} from './bench/report';
 import { measureServer } from './bench/server_load';
 import { measureShiftSoak } from './bench/shift_soak';
 
@@ -26,7 +34,9 @@ const settings: Settings = {
   polls: setting('BENCH_POLLS', 200),
   soakHours: setting('BENCH_SOAK_HOURS', 8),
   serverSeconds: setting('BENCH_SERVER_SECONDS', 5),
+  lighthouseRuns: setting('BENCH_LIGHTHOUSE_RUNS', 5),
 };
+const loadAtStart = loadNow();
 
 function step(name: string): void {
   console.log(`… ${name}`);
@@ -50,26 +60,32 @@ try {
   const coldStart = await measureColdStart(browser, settings.coldRuns, settings.cpuSlowdown);
   step('poll cost');
   const pollCost = [];
-  for (const slowdown of [...new Set([settings.cpuSlowdown, 1])]) {
-    pollCost.push(await measurePollCost(browser, settings.polls, slowdown));
+  for (const changing of [true, false]) {
+    for (const slowdown of [...new Set([settings.cpuSlowdown, 1])]) {
+      pollCost.push(await measurePollCost(browser, settings.polls, slowdown, changing));
+    }
   }
   step(`shift soak (${settings.soakHours} h under the fake clock)`);
   const soak = await measureShiftSoak(browser, settings.soakHours);
   step('demo server');
   const server = await measureServer(settings.serverSeconds);
+  step(`Lighthouse (${settings.lighthouseRuns} runs)`);
+  const lighthouse = await measureLighthouse(settings.lighthouseRuns);
   figures = {
-    machine: await describeMachine(browser.version()),
+    machine: await describeMachine(browser.version(), loadAtStart),
     settings,
     bundle,
     coldStart,
     pollCost,
     soak,
     server,
+    lighthouse,
   };
 } finally {
   await browser.close();
 }
 
+console.log('\n' + consoleTable([['target', 'this run', 'limit', ''], ...targets(figures)]));
 console.log('\n' + consoleTable(rows(figures)));
 const target = resolve(root, 'docs/benchmarks.md');
 await writeFile(target, markdown(figures));

@@ -1,19 +1,13 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative, resolve, sep } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compressedSiblings } from './vite_plugins/compressed_siblings.js';
+import { filesBelow } from './vite_plugins/files.js';
 
 const serviceWorker = 'sw.js';
 const buildMarker = "const BUILD = { version: 'dev', files: [] };";
-
-async function filesBelow(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .sort();
-}
 
 /**
  * Writes the list of emitted files and a hash of their contents into the service worker, so the
@@ -49,7 +43,7 @@ function serviceWorkerPrecache(): Plugin {
 export default defineConfig({
   // Relative asset paths: the build is servable at / of any origin and inside the Android shell.
   base: './',
-  plugins: [react(), serviceWorkerPrecache()],
+  plugins: [react(), serviceWorkerPrecache(), compressedSiblings()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

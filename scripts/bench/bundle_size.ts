@@ -1,19 +1,26 @@
-import { readFile, readdir } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { distDir, envelope, FakeApi } from '../../apps/courier_app/e2e/support/fake_api';
+import { filesBelow } from '../../apps/courier_app/vite_plugins/files';
+import { isCompressedSibling } from '../../apps/courier_app/vite_plugins/compressed_siblings';
 import { phoneContext } from './browser';
 import { busyDocument } from './documents';
 
 export interface Bytes {
+  /** The file as built. */
   raw: number;
-  gzip: number;
+  /** The body as the browser received it (Resource Timing's encodedBodySize). */
+  received: number;
+  /** Body and headers (Resource Timing's transferSize). */
+  transferred: number;
 }
 
 export interface Download extends Bytes {
   file: string;
   type: string;
+  /** The response's Content-Encoding, or "" when it came as it is. */
+  encoding: string;
 }
 
 export interface BundleFigures {
@@ -23,43 +30,79 @@ export interface BundleFigures {
   dashboard: Download[];
   /** What the first card with a map fetches on top of that (map tiles not counted). */
   map: Download[];
-  /** Every file of the build: what the service worker precaches after the first visit. */
-  dist: Bytes & { files: number };
-  budgetGzip: number;
+  /** Every file of the build, compressed copies left out: what the service worker precaches. */
+  dist: { raw: number; files: number };
+  budget: number;
 }
 
-export const budgetGzipBytes = 200 * 1024;
-
-function bytesOf(content: Buffer): Bytes {
-  return { raw: content.length, gzip: gzipSync(content, { level: 9 }).length };
-}
+/** What a first visit to the login screen and a dashboard may move over the network at most. */
+export const budgetBytes = 150 * 1024;
 
 export function total(downloads: readonly Bytes[]): Bytes {
-  return downloads.reduce((sum, d) => ({ raw: sum.raw + d.raw, gzip: sum.gzip + d.gzip }), {
-    raw: 0,
-    gzip: 0,
-  });
+  return downloads.reduce(
+    (sum, d) => ({
+      raw: sum.raw + d.raw,
+      received: sum.received + d.received,
+      transferred: sum.transferred + d.transferred,
+    }),
+    { raw: 0, received: 0, transferred: 0 },
+  );
 }
 
-/** Records every file of the build that the page fetches, sized from the build itself. */
+interface Timing {
+  url: string;
+  initiatorType: string;
+  encodedBodySize: number;
+  transferSize: number;
+}
+
+/** The document and every resource of the page so far, by the browser's own Resource Timing. */
+function timings(page: Page): Promise<Timing[]> {
+  return page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .map((entry) => entry as PerformanceResourceTiming)
+      .map((entry) => ({
+        url: entry.name,
+        initiatorType: entry.initiatorType,
+        encodedBodySize: entry.encodedBodySize,
+        transferSize: entry.transferSize,
+      })),
+  );
+}
+
+/** Records every file of the build that the page fetches, with the bytes the browser received. */
 function recordDownloads(page: Page, origin: string): () => Promise<Download[]> {
-  const seen = new Map<string, string>();
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.origin !== origin || url.pathname.startsWith('/api/')) return;
-    const file = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1));
-    if (!seen.has(file)) seen.set(file, request.resourceType());
+  const fileOf = (address: string): string | null => {
+    const url = new URL(address);
+    if (url.origin !== origin || url.pathname.startsWith('/api/')) return null;
+    return url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1));
+  };
+  const encodings = new Map<string, string>();
+  page.on('response', (response) => {
+    const file = fileOf(response.url());
+    if (file !== null && !encodings.has(file)) {
+      encodings.set(file, response.headers()['content-encoding'] ?? '');
+    }
   });
-  let taken = new Set<string>();
+  const taken = new Set<string>();
   return async () => {
     const fresh: Download[] = [];
-    for (const [file, type] of seen) {
-      if (taken.has(file)) continue;
+    for (const timing of await timings(page)) {
+      const file = fileOf(timing.url);
+      if (file === null || taken.has(file)) continue;
+      taken.add(file);
       const content = await readFile(join(distDir, file)).catch(() => null);
-      if (content !== null) fresh.push({ file, type, ...bytesOf(content) });
+      if (content === null) continue;
+      fresh.push({
+        file,
+        type: timing.initiatorType,
+        encoding: encodings.get(file) ?? '',
+        raw: content.length,
+        received: timing.encodedBodySize,
+        transferred: timing.transferSize,
+      });
     }
-    taken = new Set(seen.keys());
-    return fresh.sort((a, b) => b.gzip - a.gzip);
+    return fresh.sort((a, b) => b.received - a.received);
   };
 }
 
@@ -67,14 +110,11 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-async function distTotal(): Promise<Bytes & { files: number }> {
-  const entries = await readdir(distDir, { withFileTypes: true, recursive: true });
-  const files = entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(distDir, join(entry.parentPath, entry.name)).split(sep).join('/'));
-  let sum: Bytes = { raw: 0, gzip: 0 };
-  for (const file of files) sum = total([sum, bytesOf(await readFile(join(distDir, file)))]);
-  return { ...sum, files: files.length };
+async function distTotal(): Promise<{ raw: number; files: number }> {
+  const files = (await filesBelow(distDir)).filter((file) => !isCompressedSibling(file));
+  let raw = 0;
+  for (const file of files) raw += (await readFile(join(distDir, file))).length;
+  return { raw, files: files.length };
 }
 
 /** Loads the login screen, signs in with the demo button, then lets a task with a map arrive. */
@@ -104,7 +144,7 @@ export async function measureBundle(browser: Browser): Promise<BundleFigures> {
     await settle(page);
     const map = await next();
 
-    return { login, dashboard, map, dist: await distTotal(), budgetGzip: budgetGzipBytes };
+    return { login, dashboard, map, dist: await distTotal(), budget: budgetBytes };
   } finally {
     await context.close();
     await api.close();

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { availableParallelism, cpus, release, totalmem } from 'node:os';
+import { availableParallelism, cpus, loadavg, release, totalmem } from 'node:os';
 
 export interface Machine {
   cpuCount: number;
@@ -9,6 +9,13 @@ export interface Machine {
   node: string;
   chromium: string;
   date: string;
+  /** The 1-, 5- and 15-minute load averages when the run began and when it ended. */
+  load: { start: number[]; end: number[] };
+}
+
+/** The load averages now: how busy the machine is with other work. */
+export function loadNow(): number[] {
+  return loadavg();
 }
 
 async function systemName(): Promise<string> {
@@ -17,7 +24,7 @@ async function systemName(): Promise<string> {
   return `${pretty ?? process.platform}, kernel ${release()}`;
 }
 
-export async function describeMachine(chromium: string): Promise<Machine> {
+export async function describeMachine(chromium: string, loadAtStart: number[]): Promise<Machine> {
   return {
     cpuCount: availableParallelism(),
     cpuModel: cpus()[0]?.model ?? 'unknown',
@@ -26,5 +33,6 @@ export async function describeMachine(chromium: string): Promise<Machine> {
     node: process.version,
     chromium,
     date: new Date().toISOString(),
+    load: { start: loadAtStart, end: loadavg() },
   };
 }

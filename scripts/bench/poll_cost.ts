@@ -10,6 +10,8 @@ const idleMark = 'bench-poll-idle';
 
 export interface PollCostFigures {
   cpuSlowdown: number;
+  /** Whether each poll's document differed from the one before (else every poll brings the same). */
+  changing: boolean;
   polls: PollWork[];
 }
 
@@ -17,18 +19,20 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /**
  * Drives the dashboard's poll timer with the page's fake clock, one poll at a time, and traces
- * the renderer meanwhile; each poll's document differs (today's total) so each one redraws.
+ * the renderer meanwhile. A changing document differs in today's total from the one before, so
+ * each poll redraws; otherwise every poll brings the same document.
  */
 export async function measurePollCost(
   browser: Browser,
   polls: number,
   cpuSlowdown: number,
+  changing: boolean,
 ): Promise<PollCostFigures> {
   const api = await FakeApi.start();
   const { context, page } = await phoneContext(browser);
   try {
     let served = 0;
-    api.on('GET', dashboardPath, () => envelope(busyDocument(served++)));
+    api.on('GET', dashboardPath, () => envelope(busyDocument(changing ? served++ : 0)));
     // Reporting runs as on a courier's phone: permission granted, a fixed position.
     await context.grantPermissions(['geolocation'], { origin: api.origin });
     await context.setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
@@ -42,8 +46,16 @@ export async function measurePollCost(
 
     const onePoll = async (settleMs: number) => {
       const before = api.requestsTo('GET', dashboardPath).length;
+      const answered = page.waitForResponse((response) => response.url().endsWith(dashboardPath));
       await page.clock.runFor(5000);
       await api.waitFor('GET', dashboardPath, before + 1);
+      await answered;
+      if (!changing) {
+        // Nothing on screen tells that an unchanged document was handled: real time for it.
+        await pause(settleMs);
+        await page.evaluate((mark) => console.timeStamp(mark), idleMark);
+        return;
+      }
       const expected = served - 1;
       // Real time for the answer to be drawn; the mark then closes this poll's window.
       for (let waited = 0; ; waited += settleMs) {
@@ -70,7 +82,7 @@ export async function measurePollCost(
     });
     for (let i = 0; i < polls; i++) await onePoll(cpuSlowdown > 1 ? 120 : 60);
     const trace = (await browser.stopTracing()).toString('utf8');
-    return { cpuSlowdown, polls: pollWork(trace, '/api/v1' + dashboardPath, idleMark) };
+    return { cpuSlowdown, changing, polls: pollWork(trace, '/api/v1' + dashboardPath, idleMark) };
   } finally {
     await context.close();
     await api.close();

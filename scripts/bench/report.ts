@@ -1,5 +1,6 @@
 import { total, type BundleFigures, type Download } from './bundle_size';
 import { medianDrawn, medianFirstPaint, type ColdStartFigures } from './cold_start';
+import { medianScore, type LighthouseFigures } from './lighthouse';
 import type { Machine } from './machine';
 import type { PageSample } from './page_probes';
 import type { PollCostFigures } from './poll_cost';
@@ -13,6 +14,7 @@ export interface Settings {
   polls: number;
   soakHours: number;
   serverSeconds: number;
+  lighthouseRuns: number;
 }
 
 export interface AllFigures {
@@ -23,13 +25,80 @@ export interface AllFigures {
   pollCost: PollCostFigures[];
   soak: SoakFigures;
   server: ServerBenchmark;
+  lighthouse: LighthouseFigures;
 }
 
 type Row = [string, string, string];
 
+/** A target and where this run stands: the figure, the limit and whether it is met. */
+type TargetRow = [string, string, string, string];
+
+function verdict(met: boolean | null): string {
+  return met === null ? 'not measured' : met ? 'met' : 'missed';
+}
+
+function pollFigures(f: AllFigures, changing: boolean, cpuSlowdown: number): number[] | null {
+  const run = f.pollCost.find((p) => p.changing === changing && p.cpuSlowdown === cpuSlowdown);
+  return run === undefined ? null : run.polls.map((p) => p.busyMs);
+}
+
+/** The targets the app is held to, each beside this run's figure. */
+export function targets(f: AllFigures): TargetRow[] {
+  const { bundle, coldStart, lighthouse } = f;
+  const both = total([...bundle.login, ...bundle.dashboard]);
+  const cold = (screen: 'login' | 'dashboard') =>
+    medianDrawn(coldStart[screen].app) / medianDrawn(coldStart[screen].staticPage);
+  const loginRatio = cold('login');
+  const dashboardRatio = cold('dashboard');
+  const slowdown = coldStart.cpuSlowdown;
+  const unchanged = pollFigures(f, false, 1);
+  const busy = pollFigures(f, true, 4);
+  const score = lighthouse.skipped === null ? medianScore(lighthouse) : null;
+  return [
+    [
+      'first visit, login + dashboard: bytes received',
+      `${kb(both.received)} (${kb(both.transferred)} with headers)`,
+      `≤ ${kb(bundle.budget)}`,
+      verdict(both.received <= bundle.budget),
+    ],
+    [
+      `cold start at ${slowdown}× CPU: login title vs static page`,
+      `${loginRatio.toFixed(1)}×`,
+      '≤ 3.0×',
+      verdict(slowdown === 4 ? loginRatio <= 3 : null),
+    ],
+    [
+      `cold start at ${slowdown}× CPU: dashboard's first document vs static page`,
+      `${dashboardRatio.toFixed(1)}×`,
+      '≤ 4.0×',
+      verdict(slowdown === 4 ? dashboardRatio <= 4 : null),
+    ],
+    [
+      'unchanged poll, CPU as is: main-thread work (median)',
+      unchanged === null
+        ? '—'
+        : `${ms(median(unchanged))} (p95 ${ms(percentile(unchanged, 0.95))})`,
+      '≤ 3.0 ms',
+      verdict(unchanged === null ? null : median(unchanged) <= 3),
+    ],
+    [
+      'poll with an offer and a task, CPU 4× slower: main-thread work (p95)',
+      busy === null ? '—' : `${ms(percentile(busy, 0.95))} (median ${ms(median(busy))})`,
+      '≤ 25.0 ms',
+      verdict(busy === null ? null : percentile(busy, 0.95) <= 25),
+    ],
+    [
+      `Lighthouse ${lighthouse.version}, mobile, login screen: performance (median of ${lighthouse.scores.length})`,
+      score === null ? `skipped: ${lighthouse.skipped}` : score.toFixed(2),
+      '≥ 0.90',
+      verdict(score === null ? null : score >= 0.9),
+    ],
+  ];
+}
+
 function bytesCell(downloads: readonly Download[]): string {
   const sum = total(downloads);
-  return `${kb(sum.gzip)} gzip (${kb(sum.raw)} raw)`;
+  return `${kb(sum.received)} received (${kb(sum.raw)} raw)`;
 }
 
 function ratio(app: number, base: number): string {
@@ -40,14 +109,18 @@ function pollRows(figures: PollCostFigures): Row[] {
   const busy = figures.polls.map((p) => p.busyMs);
   const toPaint = figures.polls.map((p) => p.toPaintMs).filter((v) => !Number.isNaN(v));
   const cpu = figures.cpuSlowdown === 1 ? 'CPU as is' : `CPU ${figures.cpuSlowdown}× slower`;
+  const poll = figures.changing ? 'changed poll' : 'unchanged poll';
+  const work: Row = [
+    `${poll} main-thread work, ${cpu}`,
+    `median ${ms(median(busy))}, p95 ${ms(percentile(busy, 0.95))}`,
+    `${busy.length} polls`,
+  ];
+  // An unchanged document paints nothing new.
+  if (!figures.changing) return [work];
   return [
+    work,
     [
-      `poll main-thread work, ${cpu}`,
-      `median ${ms(median(busy))}, p95 ${ms(percentile(busy, 0.95))}`,
-      `${busy.length} polls`,
-    ],
-    [
-      `poll response → painted, ${cpu}`,
+      `${poll} response → painted, ${cpu}`,
       `median ${ms(median(toPaint))}, p95 ${ms(percentile(toPaint, 0.95))}`,
       `${toPaint.length} polls`,
     ],
@@ -77,12 +150,12 @@ export function rows(f: AllFigures): Row[] {
     [
       'login + dashboard downloads',
       bytesCell(both),
-      `budget ${kb(bundle.budgetGzip)} gzip: ${total(both).gzip <= bundle.budgetGzip ? 'within' : 'over'} by ${kb(Math.abs(bundle.budgetGzip - total(both).gzip))}`,
+      `${kb(total(both).transferred)} with headers; ${bundle.login.length + bundle.dashboard.length} files`,
     ],
     ['map chunk (first card with a map)', bytesCell(bundle.map), 'tiles not counted'],
     [
       'whole build (service worker precache)',
-      `${kb(bundle.dist.gzip)} gzip (${kb(bundle.dist.raw)} raw)`,
+      `${kb(bundle.dist.raw)} raw`,
       `${bundle.dist.files} files`,
     ],
     [
@@ -124,8 +197,11 @@ export function rows(f: AllFigures): Row[] {
   ];
 }
 
-export function consoleTable(table: readonly Row[]): string {
-  const widths = [0, 1, 2].map((i) => Math.max(...table.map((r) => (r[i] ?? '').length)));
+export function consoleTable(table: readonly (readonly string[])[]): string {
+  const columns = Math.max(...table.map((r) => r.length));
+  const widths = [...Array(columns).keys()].map((i) =>
+    Math.max(...table.map((r) => (r[i] ?? '').length)),
+  );
   return table.map((r) => r.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  ')).join('\n');
 }
 
@@ -136,8 +212,15 @@ function markdownTable(head: readonly string[], body: readonly (readonly string[
 
 function downloadTable(downloads: readonly Download[]): string {
   return markdownTable(
-    ['file', 'type', 'raw', 'gzip'],
-    downloads.map((d) => [`\`${d.file}\``, d.type, kb(d.raw), kb(d.gzip)]),
+    ['file', 'type', 'encoding', 'raw', 'received', 'with headers'],
+    downloads.map((d) => [
+      `\`${d.file}\``,
+      d.type,
+      d.encoding === '' ? 'none' : d.encoding,
+      kb(d.raw),
+      kb(d.received),
+      kb(d.transferred),
+    ]),
   );
 }
 
@@ -184,6 +267,41 @@ function soakTable(samples: readonly PageSample[]): string {
   );
 }
 
+function lighthouseSection(l: LighthouseFigures): string {
+  if (l.skipped !== null) return `Lighthouse ${l.version} did not run: ${l.skipped}.`;
+  const cell = (value: number | undefined, unit: string) =>
+    value === undefined || Number.isNaN(value)
+      ? '—'
+      : `${value.toFixed(unit === '' ? 3 : 0)}${unit}`;
+  return `Lighthouse ${l.version}'s performance category on the login screen, served by the scripted server
+(compressed copies included), with its default mobile settings: simulated throttling (a slow 4G
+network and a CPU 4× slower), a phone-sized screen, a fresh Chromium each run.
+
+${markdownTable(
+  [
+    'run',
+    'score',
+    'first contentful paint',
+    'largest contentful paint',
+    'total blocking time',
+    'speed index',
+    'layout shift',
+  ],
+  l.scores.map((score, i) => {
+    const m = l.metrics[i] ?? {};
+    return [
+      String(i + 1),
+      score.toFixed(2),
+      cell(m.fcp, ' ms'),
+      cell(m.lcp, ' ms'),
+      cell(m.tbt, ' ms'),
+      cell(m.si, ' ms'),
+      cell(m.cls, ''),
+    ];
+  }),
+)}`;
+}
+
 export function markdown(f: AllFigures): string {
   const { machine: m, settings: s, soak } = f;
   const heap = (label: string) => soak.samples.find((x) => x.label === label)?.jsHeapUsed ?? NaN;
@@ -205,6 +323,11 @@ machine, and a later run shows what a change did. Written by \`scripts/bench.ts\
 | system | ${m.system} |
 | Node | ${m.node} |
 | Chromium | ${m.chromium} (headless, the browser tests' flags) |
+| load average (1, 5, 15 min) | at the start ${m.load.start.map((x) => x.toFixed(1)).join(', ')}; at the end ${m.load.end.map((x) => x.toFixed(1)).join(', ')} |
+
+## Targets
+
+${markdownTable(['target', 'this run', 'limit', ''], targets(f))}
 
 ## Summary
 
@@ -214,7 +337,10 @@ ${markdownTable(['figure', 'value', 'note'], rows(f))}
 
 What the browser fetched from the app's origin, with the service worker blocked (on a first
 visit it only starts after the screen is drawn, and then fetches the whole build in the
-background), sized from the built files; gzip at level 9 per file.
+background). *Received* is the body as it came over the network (Resource Timing's
+\`encodedBodySize\`), *with headers* adds the response headers (\`transferSize\`), *raw* is the
+built file. The scripted server sends the build's Brotli or gzip copy of a file when the browser
+takes that encoding, as the demo back end does.
 
 Login screen:
 
@@ -245,24 +371,26 @@ ${coldTable(f.coldStart)}
 
 The dashboard polls under Playwright's fake clock, which is advanced 5 s at a time so the poll
 timer fires once; the scripted server answers each poll with a document holding an offer and an
-active task with a map, its total changed so every poll redraws. A Chromium trace covers ${s.polls}
+active task with a map. For a *changed* poll its total differs from the one before, so every poll
+redraws; an *unchanged* poll brings the same document again. A Chromium trace covers ${s.polls}
 polls after 10 unmeasured ones. Per poll, *main-thread work* is the summed duration of the renderer
 main thread's tasks from the arrival of the response to a time stamp the bench leaves once the new
-total is on screen (parsing, the state change, React's render and commit, style, layout, paint);
-*response → painted* runs from the arrival of the response to the end of the first paint after
-the first script that handled it.
+total is on screen, or a moment after the response for an unchanged poll (parsing, the state
+change, React's render and commit, style, layout, paint); *response → painted* runs from the
+arrival of the response to the end of the first paint after the first script that handled it.
 
 ${markdownTable(
-  ['CPU', 'work median', 'work p95', 'painted median', 'painted p95'],
+  ['document', 'CPU', 'work median', 'work p95', 'painted median', 'painted p95'],
   f.pollCost.map((p) => {
     const busy = p.polls.map((x) => x.busyMs);
     const painted = p.polls.map((x) => x.toPaintMs).filter((v) => !Number.isNaN(v));
     return [
+      p.changing ? 'changed' : 'unchanged',
       p.cpuSlowdown === 1 ? 'as is' : `${p.cpuSlowdown}× slower`,
       ms(median(busy)),
       ms(percentile(busy, 0.95)),
-      ms(median(painted)),
-      ms(percentile(painted, 0.95)),
+      painted.length === 0 ? '—' : ms(median(painted)),
+      painted.length === 0 ? '—' : ms(percentile(painted, 0.95)),
     ];
   }),
 )}
@@ -314,6 +442,10 @@ ${markdownTable(
   }),
 )}
 
+## Lighthouse
+
+${lighthouseSection(f.lighthouse)}
+
 ## Reproducing
 
 \`\`\`sh
@@ -324,6 +456,7 @@ It builds the app first (\`BENCH_SKIP_BUILD=1\` uses the existing \`apps/courier
 Debian's \`chromium\` (or \`CHROMIUM_PATH\`) and no network: every request that leaves 127.0.0.1 is
 answered locally (map tiles) or refused. Settings of this run: \`BENCH_COLD_RUNS=${s.coldRuns}\`,
 \`BENCH_CPU_SLOWDOWN=${s.cpuSlowdown}\`, \`BENCH_POLLS=${s.polls}\`, \`BENCH_SOAK_HOURS=${s.soakHours}\`,
-\`BENCH_SERVER_SECONDS=${s.serverSeconds}\`. Figures move with the machine's load; run on an idle machine.
+\`BENCH_SERVER_SECONDS=${s.serverSeconds}\`, \`BENCH_LIGHTHOUSE_RUNS=${s.lighthouseRuns}\`. Figures move with the
+machine's load (the load averages above say how busy it was); run on an idle machine.
 `;
 }

@@ -11,13 +11,16 @@ const dashboard = {
   earnings_today: { total: 0, count: 0 },
 };
 
-/** Every file of the build except the worker itself, as the page addresses them. */
+/**
+ * Every file of the build except the worker itself and the compressed copies the server sends in
+ * place of a file, as the page addresses them.
+ */
 async function builtFiles(origin: string): Promise<string[]> {
   const entries = await readdir(distDir, { withFileTypes: true, recursive: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => relative(distDir, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js')
+    .filter((file) => file !== 'sw.js' && !/\.(?:br|gz)$/.test(file))
     .map((file) => `${origin}/${file}`)
     .sort();
 }

@@ -47,6 +47,23 @@ const mimeTypes: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** The build's compressed copies of its text files, best first. */
+const precompressed = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** Whether an Accept-Encoding header takes this encoding (a q of 0 refuses it). */
+function accepts(header: string | undefined, encoding: string): boolean {
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== encoding && name !== '*') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  }
+  return false;
+}
+
 /**
  * A scripted API on 127.0.0.1 that also serves the built app, so the app talks to it on its own
  * origin. Every API request is recorded; unscripted ones answer 404.
@@ -129,7 +146,9 @@ export class FakeApi {
 
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.origin);
-    if (!url.pathname.startsWith(apiPrefix + '/')) return this._serveStatic(url.pathname, res);
+    if (!url.pathname.startsWith(apiPrefix + '/')) {
+      return this._serveStatic(url.pathname, req.headers['accept-encoding'], res);
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const rawBody = Buffer.concat(chunks).toString('utf8');
@@ -190,7 +209,12 @@ export class FakeApi {
     res.end(body);
   }
 
-  private async _serveStatic(pathname: string, res: ServerResponse): Promise<void> {
+  /** Sends a file's compressed copy from the build when the browser takes its encoding. */
+  private async _serveStatic(
+    pathname: string,
+    acceptEncoding: string | undefined,
+    res: ServerResponse,
+  ): Promise<void> {
     const replaced = this._files.get(pathname);
     if (replaced !== undefined) {
       res.writeHead(200, { 'content-type': mimeTypes[extname(pathname)] ?? 'text/plain' });
@@ -203,11 +227,21 @@ export class FakeApi {
       res.writeHead(403).end();
       return;
     }
+    const headers: Record<string, string> = {
+      'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
+      vary: 'accept-encoding',
+    };
+    for (const [encoding, suffix] of precompressed) {
+      if (!accepts(acceptEncoding, encoding)) continue;
+      const content = await readFile(file + suffix).catch(() => null);
+      if (content === null) continue;
+      res.writeHead(200, { ...headers, 'content-encoding': encoding });
+      res.end(content);
+      return;
+    }
     try {
       const content = await readFile(file);
-      res.writeHead(200, {
-        'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
-      });
+      res.writeHead(200, headers);
       res.end(content);
     } catch {
       res.writeHead(404).end();
