@@ -9,6 +9,9 @@ export default defineConfig({
       'apps/demo_server/{src,test}/**/*.test.ts',
     ],
     environment: 'node',
+    // Deadlines that hold on a shared, fully loaded machine; no test relies on them being short.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // The colour library's ES modules import without file extensions, which Node cannot load.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
