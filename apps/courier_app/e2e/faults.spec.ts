@@ -374,6 +374,82 @@ test('action: a second failure while the first message shows follows it, one at 
   expect(outside).toEqual([]);
 });
 
+interface StartedAction {
+  control: string;
+  /** Typed into the code dialog the control opens. */
+  code?: string;
+}
+
+/** Presses the control; a code step gets its code typed and confirmed in the dialog. */
+async function start(page: Page, action: StartedAction): Promise<void> {
+  await page.locator(action.control).click();
+  if (action.code === undefined) return;
+  const field = page.locator('ion-alert.code-dialog input');
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return field.isVisible();
+    })
+    .toBe(true);
+  await field.fill(action.code);
+  await page.locator('ion-alert.code-dialog .code-dialog-confirm').click();
+}
+
+const staleSnackCases: Array<{ name: string; failed: Action; code?: string; next: StartedAction }> =
+  [
+    {
+      name: 'a wrong pickup code, then the step again with the right one',
+      failed: { name: 'step', path: '/courier/tasks/42/pickup', control: '.task-card-step' },
+      code: '0000',
+      next: { control: '.task-card-step', code: '1234' },
+    },
+    {
+      name: 'a refused status change, then accept',
+      failed: actions[1] as Action,
+      next: { control: '.offer-accept' },
+    },
+    {
+      name: 'a refused accept, then the status switch',
+      failed: actions[0] as Action,
+      next: { control: 'ion-toggle.status-toggle' },
+    },
+  ];
+
+for (const { name, failed, code, next } of staleSnackCases) {
+  test(`action: ${name}: the failure's snack bar leaves as the next action starts`, async ({
+    page,
+    api,
+    outside,
+  }) => {
+    const failures = watchFailures(page);
+    api.on('GET', dashboardPath, envelope(fullDocument({ taskStatus: 'at_merchant' })));
+    api.once('POST', failed.path, { status: 422, body: { message: 'Wrong pickup code.' } });
+    for (const action of [...actions, failed]) api.on('POST', action.path, envelope(null));
+    await recordScreen(page);
+    await withClock(page);
+    await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
+    await page.goto(api.origin + '/');
+    await expect(page.locator('.task-card')).toBeVisible();
+
+    await start(page, { control: failed.control, code });
+    await expectSnack(page, 'Wrong pickup code.');
+    const shownAt = await page.evaluate(() => Date.now());
+    await start(page, next);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return (await snackOpen(page)) || (await visibleSnack(page).count()) > 0;
+      })
+      .toBe(false);
+    // Gone well before its four seconds were up.
+    expect(await page.evaluate(() => Date.now())).toBeLessThan(shownAt + 3000);
+    await expectDashboardDrawn(page);
+    expect(await takeScreenLog(page)).toEqual(['snack:Wrong pickup code.']);
+    expect(failures).toEqual([]);
+    expect(outside).toEqual([]);
+  });
+}
+
 test('location report: no fault shows anything and the next report follows 15 s later', async ({
   page,
   api,

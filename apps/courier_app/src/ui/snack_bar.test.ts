@@ -33,4 +33,40 @@ describe('snack bars', () => {
     expect(queue.current).toBe('a');
     expect(queue.serial).toBe(first + 1);
   });
+
+  it.each<[string, Array<[string, string | null]>, boolean, (string | null)[]]>([
+    ['the shown one of the tag', [['a', 'action']], true, ['a', null]],
+    ['nothing when the shown one has another tag', [['gps', null]], false, ['gps', null]],
+    [
+      'the waiting ones of the tag, keeping the others in order',
+      [
+        ['gps', null],
+        ['a', 'action'],
+        ['other', null],
+        ['b', 'action'],
+      ],
+      false,
+      ['gps', 'other', null],
+    ],
+  ])('withdraws %s', (_name, asks, leaving, seen) => {
+    const queue = new SnackBarQueue();
+    let notified = 0;
+    queue.subscribe(() => (notified += 1));
+    for (const [text, tag] of asks) queue.show(text, tag);
+    const before = notified;
+    queue.withdraw('action');
+    expect(queue.withdrawn).toBe(leaving);
+    expect(notified - before).toBe(leaving ? 1 : 0);
+    expect(shown(queue, [])).toEqual(seen);
+    expect(queue.withdrawn).toBe(false);
+  });
+
+  it('keeps the same text of another tag waiting beside it', () => {
+    const queue = new SnackBarQueue();
+    queue.show('gps', null);
+    queue.show('x', 'action');
+    queue.show('x', null);
+    queue.withdraw('action');
+    expect(shown(queue, [])).toEqual(['gps', 'x', null]);
+  });
 });

@@ -1,43 +1,72 @@
-import { Listeners, type Listener } from '@hamlo/core';
+type Listener = () => void;
 
 /** How long a snack bar stays, as Material's default. */
 export const snackBarDurationMs = 4000;
+
+interface SnackBar {
+  text: string;
+  /** Names a kind of snack bar that can be taken away before its time (see `withdraw`). */
+  tag: string | null;
+}
 
 /**
  * Snack bars shown one at a time, in the order asked for. A text already waiting is not queued
  * twice, so a message repeated after every poll never piles up.
  */
 export class SnackBarQueue {
-  private _current: string | null = null;
-  private _waiting: string[] = [];
+  private _current: SnackBar | null = null;
+  private _waiting: SnackBar[] = [];
   // Changes whenever a snack bar is shown, so the same text twice in a row is a new one.
   private _serial = 0;
-  private readonly _listeners = new Listeners();
+  private _withdrawn = false;
+  private readonly _listeners = new Set<Listener>();
 
   get current(): string | null {
-    return this._current;
+    return this._current?.text ?? null;
   }
 
   get serial(): number {
     return this._serial;
   }
 
-  show(text: string): void {
+  /** The snack bar on display is to leave now, before its time is up. */
+  get withdrawn(): boolean {
+    return this._withdrawn;
+  }
+
+  show(text: string, tag: string | null = null): void {
     if (this._current === null) {
-      this._current = text;
+      this._current = { text, tag };
       this._serial += 1;
-      this._listeners.notify();
-    } else if (!this._waiting.includes(text)) {
-      this._waiting.push(text);
+      this._notify();
+    } else if (!this._waiting.some((waiting) => waiting.text === text && waiting.tag === tag)) {
+      this._waiting.push({ text, tag });
+    }
+  }
+
+  /** Takes the snack bars of this tag away: the waiting ones at once, the shown one as it leaves. */
+  withdraw(tag: string): void {
+    this._waiting = this._waiting.filter((waiting) => waiting.tag !== tag);
+    if (this._current?.tag === tag && !this._withdrawn) {
+      this._withdrawn = true;
+      this._notify();
     }
   }
 
   /** The snack bar on display has closed; the next one, if any, follows. */
   dismissed(): void {
     this._current = this._waiting.shift() ?? null;
+    this._withdrawn = false;
     if (this._current !== null) this._serial += 1;
-    this._listeners.notify();
+    this._notify();
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => this._listeners.add(listener);
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
 }

@@ -11,8 +11,10 @@ import './snack_bar.css';
 export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   const [present] = useIonToast();
   const serial = useSyncExternalStore(queue.subscribe, () => queue.serial);
+  const withdrawn = useSyncExternalStore(queue.subscribe, () => queue.withdrawn);
   // React's development remount runs the effect twice for one snack bar.
   const presented = useRef(0);
+  const toast = useRef<HTMLIonToastElement | null>(null);
   useEffect(() => {
     const text = queue.current;
     if (text === null || presented.current === serial) return;
@@ -21,8 +23,19 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       message: text,
       cssClass: 'snack-bar',
       duration: snackBarDurationMs,
-      onDidDismiss: () => queue.dismissed(),
+      onWillPresent: (event) => {
+        toast.current = event.target as HTMLIonToastElement;
+        // Withdrawn while it was being made: it leaves as soon as it has come in.
+        if (queue.withdrawn) void toast.current.dismiss();
+      },
+      onDidDismiss: () => {
+        toast.current = null;
+        queue.dismissed();
+      },
     });
   }, [present, queue, serial]);
+  useEffect(() => {
+    if (withdrawn) void toast.current?.dismiss();
+  }, [withdrawn]);
   return null;
 }

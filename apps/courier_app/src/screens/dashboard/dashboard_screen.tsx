@@ -28,6 +28,7 @@ import './dashboard.css';
 
 const subscribeLocale = (listener: () => void) => L10n.locale.addListener(listener);
 const readLocale = () => L10n.locale.value;
+const actionFailure = 'action-failure';
 
 /** The courier's main screen. */
 export function DashboardScreen() {
@@ -50,6 +51,8 @@ export function DashboardScreen() {
         },
         ui: {
           showSnackBar: (text) => snackBars.show(text),
+          showActionFailure: (text) => snackBars.show(text, actionFailure),
+          dismissActionFailure: () => snackBars.withdraw(actionFailure),
           askCode: (prompt) => latest.current.askCode(prompt),
         },
       }),

@@ -73,6 +73,8 @@ async function flush(): Promise<void> {
 let api: FakeApi;
 let platform: FakePlatform;
 let snackBars: string[];
+/** What the state asked of the screen, in order: failure messages, their dismissal, dialogs. */
+let uiEvents: string[];
 let codeAnswer: string | null;
 let prompts: string[];
 let navigations: PageName[];
@@ -94,8 +96,14 @@ function createState(): _DashboardScreenState {
     },
     ui: {
       showSnackBar: (text) => snackBars.push(text),
+      showActionFailure: (text) => {
+        snackBars.push(text);
+        uiEvents.push(`failure ${text}`);
+      },
+      dismissActionFailure: () => uiEvents.push(`dismiss after ${api.posts.length} posts`),
       askCode: async (prompt) => {
         prompts.push(prompt);
+        uiEvents.push('dialog');
         return codeAnswer;
       },
     },
@@ -115,6 +123,7 @@ beforeEach(() => {
   api = new FakeApi();
   platform = fakePlatform();
   snackBars = [];
+  uiEvents = [];
   codeAnswer = null;
   prompts = [];
   navigations = [];
@@ -447,6 +456,44 @@ describe('actions', () => {
     await action;
     expect(snackBars).toEqual([]);
     expect(state.version).toBe(version);
+  });
+
+  it.each<[string, (state: _DashboardScreenState) => Promise<void>, string[]]>([
+    ['accept', (state) => state.acceptOffer(17), ['dismiss after 1 posts']],
+    ['the status switch', (state) => state.toggleStatus(true), ['dismiss after 1 posts']],
+    [
+      'a step without a code',
+      (state) => state._advance(42, 'arrive-merchant'),
+      ['dismiss after 1 posts'],
+    ],
+    [
+      'a step with a code, as its dialog opens',
+      (state) => state._advance(42, 'pickup'),
+      ['dismiss after 1 posts', 'dialog', 'dismiss after 1 posts'],
+    ],
+  ])("starting %s takes the last failed action's message away", async (_name, next, events) => {
+    const state = await opened();
+    api.postAnswer = new ApiException('Wrong pickup code.');
+    await state._advance(42, 'arrive-merchant');
+    expect(uiEvents).toEqual(['dismiss after 0 posts', 'failure Wrong pickup code.']);
+    uiEvents.length = 0;
+    api.postAnswer = {};
+    codeAnswer = '1234';
+    await next(state);
+    expect(uiEvents).toEqual(events);
+    expect(api.posts).toHaveLength(2);
+    state.dispose();
+  });
+
+  it("leaves a failed action's message while a dropped tap starts nothing", async () => {
+    const state = await opened();
+    api.postAnswer = new Deferred();
+    void state.acceptOffer(17);
+    uiEvents.length = 0;
+    await state.toggleStatus(true);
+    await state._advance(42, 'pickup');
+    expect(uiEvents).toEqual(['dialog']);
+    state.dispose();
   });
 });
 

@@ -26,6 +26,10 @@ export interface DashboardSession {
 /** What the state asks of the screen around it. */
 export interface DashboardUi {
   showSnackBar(text: string): void;
+  /** The message of a failed action: it stays only until the courier starts another action. */
+  showActionFailure(text: string): void;
+  /** Takes an earlier failed action's message away, shown or still waiting. */
+  dismissActionFailure(): void;
   /** The entered code trimmed, or null when the dialog was dismissed. */
   askCode(prompt: string): Promise<string | null>;
 }
@@ -139,6 +143,7 @@ export class _DashboardScreenState extends ScreenState {
 
   async _act(action: () => Promise<unknown>): Promise<void> {
     if (this._busy) return;
+    this._ui.dismissActionFailure();
     this._busy = true;
     this._changed();
     try {
@@ -146,7 +151,7 @@ export class _DashboardScreenState extends ScreenState {
         await action();
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (this.mounted) this._ui.showSnackBar(error.message);
+        if (this.mounted) this._ui.showActionFailure(error.message);
         return;
       }
       await this._poll();
@@ -205,6 +210,8 @@ export class _DashboardScreenState extends ScreenState {
     const promptKey = codePromptKey(action);
     let code: string | null = null;
     if (promptKey !== null) {
+      // The step starts with its code dialog; the last step's refusal is no longer news.
+      if (!this._busy) this._ui.dismissActionFailure();
       code = await this._askCode(L10n.tr(promptKey));
       if (code === null) return;
     }
