@@ -160,3 +160,37 @@ for (const [heading, body] of [
     expect(first?.rawBody).toBe(body);
   });
 }
+
+test('the GPS line goes while reports fail and comes back with the next one that gets through', async ({
+  page,
+  context,
+  api,
+  outside: _,
+}) => {
+  await grantLocation(context, api);
+  await openOnline(page, api);
+  await api.waitFor('POST', '/courier/location');
+  await expect(gpsLine(page)).toBeVisible();
+  await pauseClock(page);
+
+  // The server refuses one report: the line goes, no message shows.
+  api.once('POST', '/courier/location', { status: 500, body: { message: 'down' } });
+  await advance(page, api, 15_000);
+  await api.waitFor('POST', '/courier/location', 2);
+  await expect(gpsLine(page)).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await advance(page, api, 15_000);
+  await api.waitFor('POST', '/courier/location', 3);
+  await expect(gpsLine(page)).toBeVisible();
+
+  // Permission withdrawn in the system settings: no position, no report, no line.
+  await context.clearPermissions();
+  await advance(page, api, 15_000);
+  await expect(gpsLine(page)).toHaveCount(0);
+  expect(reports(api)).toHaveLength(3);
+  await grantLocation(context, api);
+  await advance(page, api, 15_000);
+  await api.waitFor('POST', '/courier/location', 4);
+  await expect(gpsLine(page)).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});

@@ -97,6 +97,11 @@ export class _DashboardScreenState extends ScreenState {
     return this._location.active;
   }
 
+  /** The last location report failed: the GPS line is then not true and is not shown. */
+  get _gpsFailing(): boolean {
+    return this._location.failing;
+  }
+
   protected override _onInsert(): void {
     void this._poll();
     this._pollTimer = setInterval(() => void this._poll(), config.pollPeriodMs);

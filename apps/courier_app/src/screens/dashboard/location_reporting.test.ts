@@ -24,9 +24,17 @@ class FakeApi {
   readonly posts: Array<{ path: string; raw: string }> = [];
   /** How many of the next posts fail. */
   failures = 0;
+  /** While set, posts stay unanswered until the test answers them from `held`. */
+  hold = false;
+  readonly held: Array<(sent: boolean) => void> = [];
 
   async post(path: string, body?: JsonMap): Promise<unknown> {
     this.posts.push({ path, raw: JSON.stringify(body) });
+    if (this.hold) {
+      const sent = await new Promise<boolean>((answer) => this.held.push(answer));
+      if (!sent) throw new Error('no network');
+      return null;
+    }
     if (this.failures > 0) {
       this.failures -= 1;
       throw new Error('no network');
@@ -203,23 +211,92 @@ describe('a report', () => {
     expect(api.posts).toEqual([{ path: '/courier/location', raw }]);
   });
 
-  it('that fails shows nothing, changes nothing, and the next tick reports again', async () => {
+  it('that fails shows nothing and is not retried; the next tick reports again', async () => {
     api.failures = 1;
     await reporting.sync();
     await settle();
     expect(api.posts).toHaveLength(1);
     expect(host.snackBars).toEqual([]);
-    expect(reporting.active).toBe(true);
-    expect(host.changes).toBe(1);
+    expect([reporting.active, reporting.failing]).toEqual([true, true]);
 
     location.failure = new Error('permission withdrawn');
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(api.posts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(api.posts).toHaveLength(1);
     location.failure = null;
     await vi.advanceTimersByTimeAsync(15_000);
     expect(api.posts).toHaveLength(2);
     expect(host.snackBars).toEqual([]);
-    expect(host.changes).toBe(1);
+    expect([reporting.active, reporting.failing]).toEqual([true, false]);
+  });
+
+  it.each<[string, Array<'sent' | 'no position' | 'refused'>, boolean[], number]>([
+    ['all sent', ['sent', 'sent', 'sent'], [false, false, false], 1],
+    ['the first refused', ['refused', 'sent'], [true, false], 3],
+    [
+      'no position, twice',
+      ['sent', 'no position', 'no position', 'sent'],
+      [false, true, true, false],
+      3,
+    ],
+  ])(
+    'tells whether the GPS line is true after each report: %s',
+    async (_name, outcomes, failing, changes) => {
+      const seen: boolean[] = [];
+      for (const [index, outcome] of outcomes.entries()) {
+        location.failure = outcome === 'no position' ? new Error('no fix') : null;
+        api.failures = outcome === 'refused' ? 1 : 0;
+        if (index === 0) await reporting.sync();
+        else await vi.advanceTimersByTimeAsync(15_000);
+        await settle();
+        seen.push(reporting.failing);
+      }
+      expect(seen).toEqual(failing);
+      // One change when reporting starts, one each time the line comes or goes.
+      expect(host.changes).toBe(changes);
+      expect(host.snackBars).toEqual([]);
+    },
+  );
+
+  it('that fails after a newer one was sent does not hide the line', async () => {
+    api.hold = true;
+    await reporting.sync();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(api.held).toHaveLength(2);
+    api.held[1]?.(true);
+    await settle();
+    api.held[0]?.(false);
+    await settle();
+    expect(reporting.failing).toBe(false);
+    api.held.length = 0;
+    await vi.advanceTimersByTimeAsync(15_000);
+    api.held[0]?.(false);
+    await settle();
+    expect(reporting.failing).toBe(true);
+  });
+
+  it('starts a new run showing the line, whatever a report of the last run says later', async () => {
+    api.hold = true;
+    await reporting.sync();
+    api.held[0]?.(false);
+    await settle();
+    expect(reporting.failing).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    host.online = false;
+    await reporting.sync();
+    expect(reporting.failing).toBe(false);
+    host.online = true;
+    await reporting.sync();
+    expect([reporting.active, reporting.failing]).toEqual([true, false]);
+    const changes = host.changes;
+    // The report of the earlier run, still under way when it stopped, fails now.
+    api.held[1]?.(false);
+    await settle();
+    expect([reporting.failing, host.changes]).toEqual([false, changes]);
+    api.held[2]?.(false);
+    await settle();
+    expect(reporting.failing).toBe(true);
   });
 
   it('never rejects', async () => {

@@ -7,7 +7,7 @@ export interface LocationReportingHost {
   readonly mounted: boolean;
   /** The courier's status in the last stored document. */
   readonly online: boolean;
-  /** Asks for a redraw after `active` changed. */
+  /** Asks for a redraw after `active` or `failing` changed. */
   changed(): void;
   showSnackBar(text: string): void;
 }
@@ -19,6 +19,12 @@ export interface LocationApi {
 /** Reports the courier's position while online: once when reporting starts, then every period. */
 export class LocationReporting {
   private _timer: ReturnType<typeof setInterval> | null = null;
+  private _failing = false;
+  /** Reports are numbered as they start; only the outcome of the newest one so far counts. */
+  private _reportsStarted = 0;
+  private _outcomeOf = 0;
+  /** The number of the last report started before the current run began. */
+  private _runStartedAfter = 0;
 
   constructor(
     private readonly _host: LocationReportingHost,
@@ -34,6 +40,11 @@ export class LocationReporting {
   /** Reporting runs exactly while its timer exists. */
   get active(): boolean {
     return this._timer !== null;
+  }
+
+  /** The last report of this run failed, so the phone is not sending its position now. */
+  get failing(): boolean {
+    return this._failing;
   }
 
   /** Starts or stops reporting to match the courier's status; called after every good poll. */
@@ -54,12 +65,13 @@ export class LocationReporting {
       }
       // Another start may have won while the permission prompt was open.
       if (this._timer !== null) return;
+      this._runStartedAfter = this._reportsStarted;
+      this._failing = false;
       this._timer = setInterval(() => void this.pushLocation(), this._periodMs);
       void this.pushLocation();
       host.changed();
     } else if (!host.online && this._timer !== null) {
-      clearInterval(this._timer);
-      this._timer = null;
+      this.cancel();
       host.changed();
     }
   }
@@ -72,8 +84,13 @@ export class LocationReporting {
     return answer === 'whileInUse' || answer === 'always';
   }
 
-  /** One report; every failure ends it silently and the next tick tries afresh. */
+  /**
+   * One report; a failure shows no message and is not retried, the next tick tries afresh. Its
+   * outcome only decides whether the GPS line is true.
+   */
   async pushLocation(): Promise<void> {
+    const report = ++this._reportsStarted;
+    let sent = true;
     try {
       const position = await this._location.currentPosition();
       const body: JsonMap = { lat: position.latitude, lng: position.longitude };
@@ -82,13 +99,25 @@ export class LocationReporting {
       }
       await this._api.post('/courier/location', body);
     } catch {
-      // Reports are fire-and-forget.
+      sent = false;
     }
+    this._settle(report, sent);
+  }
+
+  /** Reports overlap: an older report's outcome must not overrule a newer one's. */
+  private _settle(report: number, sent: boolean): void {
+    if (!this._host.mounted || this._timer === null) return;
+    if (report <= this._runStartedAfter || report < this._outcomeOf) return;
+    this._outcomeOf = report;
+    if (this._failing === !sent) return;
+    this._failing = !sent;
+    this._host.changed();
   }
 
   /** Stops reporting when the dashboard goes away; a report under way runs to its end. */
   cancel(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
+    this._failing = false;
   }
 }

@@ -44,7 +44,9 @@ export function StatusCard({ state }: { state: _DashboardScreenState }) {
             </div>
           </div>
         </div>
-        {state._gpsActive && <div className="gps-line">{L10n.tr('gps_on')}</div>}
+        {state._gpsActive && !state._gpsFailing && (
+          <div className="gps-line">{L10n.tr('gps_on')}</div>
+        )}
       </div>
     </IonCard>
   );
