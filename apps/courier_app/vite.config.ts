@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressedSiblings } from './vite_plugins/compressed_siblings.js';
 import { filesBelow } from './vite_plugins/files.js';
+import { ionicMaterialOnly } from './vite_plugins/ionic_md_only.js';
 
 const serviceWorker = 'sw.js';
 const buildMarker = "const BUILD = { version: 'dev', files: [] };";
@@ -43,18 +44,16 @@ function serviceWorkerPrecache(): Plugin {
 export default defineConfig({
   // Relative asset paths: the build is servable at / of any origin and inside the Android shell.
   base: './',
-  plugins: [react(), serviceWorkerPrecache(), compressedSiblings()],
+  plugins: [react(), ionicMaterialOnly(), serviceWorkerPrecache(), compressedSiblings()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
       treeshake: {
-        // @ionic/react wraps its components in unannotated calls that keep unused ones alive.
-        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
-        // @ionic/core declares no sideEffects; without this every component is bundled.
-        moduleSideEffects: (id: string) =>
-          !/@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/.test(id),
+        // @ionic/core declares no sideEffects; without this every component is bundled, and the
+        // internal ones its components share stay in even when unused.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/].*\.js$/.test(id),
       },
     },
   },

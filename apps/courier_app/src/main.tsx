@@ -1,12 +1,12 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './shell/app.css';
 
 import { StrictMode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonic } from './ui/ionic';
 import { ApiClient, L10n, memoryStore, Session } from '@hamlo/core';
 import { applyAppFrame } from './shell/app_frame';
 import { AppNavigatorStack, type StackEntry } from './shell/app_navigator';
@@ -72,7 +72,7 @@ async function loadSession(): Promise<Session> {
 
 /** Starts the app: loads the stored session, sets the services and the language, then draws. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  setupIonic();
   const session = await loadSession();
   services.session = session;
   services.api = new ApiClient(session, {

@@ -1,7 +1,15 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { useIonToast } from '@ionic/react';
 import { snackBarDurationMs, type SnackBarQueue } from './snack_bar';
+import type { SnackBarToast } from './snack_bar_toast';
 import './snack_bar.css';
+
+/** Loads the toast on first use; one that cannot be loaded (no network yet) is passed over. */
+function present(toast: SnackBarToast): void {
+  void import('./snack_bar_toast').then(
+    ({ presentToast }) => presentToast(toast),
+    () => toast.onDidDismiss(),
+  );
+}
 
 /**
  * Presents the queue's snack bars one after another; they follow the page's direction like every
@@ -9,7 +17,6 @@ import './snack_bar.css';
  * still closing it broke the page.
  */
 export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
-  const [present] = useIonToast();
   const serial = useSyncExternalStore(queue.subscribe, () => queue.serial);
   const withdrawn = useSyncExternalStore(queue.subscribe, () => queue.withdrawn);
   // React's development remount runs the effect twice for one snack bar.
@@ -19,12 +26,12 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
     const text = queue.current;
     if (text === null || presented.current === serial) return;
     presented.current = serial;
-    void present({
+    present({
       message: text,
       cssClass: 'snack-bar',
       duration: snackBarDurationMs,
-      onWillPresent: (event) => {
-        toast.current = event.target as HTMLIonToastElement;
+      onWillPresent: (element) => {
+        toast.current = element;
         // Withdrawn while it was being made: it leaves as soon as it has come in.
         if (queue.withdrawn) void toast.current.dismiss();
       },
@@ -33,7 +40,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
         queue.dismissed();
       },
     });
-  }, [present, queue, serial]);
+  }, [queue, serial]);
   useEffect(() => {
     if (withdrawn) void toast.current?.dismiss();
   }, [withdrawn]);

@@ -9,7 +9,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../../ui/ionic';
 import { globeOutline, logOutOutline } from 'ionicons/icons';
 import { L10n, readObject } from '@hamlo/core';
 import { services } from '../../services';

@@ -1,4 +1,4 @@
-import { IonButton, IonCard } from '@ionic/react';
+import { IonButton, IonCard } from '../../ui/ionic';
 import { L10n, readInt, readObject, readPlain, readText, sar, type JsonMap } from '@hamlo/core';
 import { Isolate } from '../../ui/bidi_isolate';
 import type { _DashboardScreenState } from './dashboard_state';

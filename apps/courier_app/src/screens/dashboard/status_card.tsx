@@ -1,4 +1,4 @@
-import { IonCard, IonToggle } from '@ionic/react';
+import { IonCard, IonToggle } from '../../ui/ionic';
 import { L10n, readInt, readObject, readText, sar } from '@hamlo/core';
 import { Isolate } from '../../ui/bidi_isolate';
 import type { _DashboardScreenState } from './dashboard_state';

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '../../ui/ionic';
 import { navigateOutline } from 'ionicons/icons';
 import { RouteMap } from './route_map';
 import type { TaskCardModel } from './task_card_model';
