@@ -1,5 +1,6 @@
 import { IonCard, IonToggle } from '../../ui/ionic';
 import { L10n, readInt, readObject, readText, sar } from '@hamlo/core';
+import { textDirection } from '../../shell/app_frame';
 import { Isolate } from '../../ui/bidi_isolate';
 import type { _DashboardScreenState } from './dashboard_state';
 
@@ -30,6 +31,10 @@ export function StatusCard({ state }: { state: _DashboardScreenState }) {
           </div>
           <div className="status-side">
             <IonToggle
+              // The toggle picks its direction (where "on" puts the thumb) only when it draws,
+              // and a change of <html dir> does not redraw it: a new one is made for each
+              // direction.
+              key={textDirection(L10n.locale.value)}
               className="status-toggle"
               aria-label={L10n.tr('online')}
               checked={online}

@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+import { fullDocument } from './support/documents';
+import { envelope, type FakeApi } from './support/fake_api';
+import { dashboardPath } from './support/screen_checks';
+import { recordScreen, snackOpen } from './support/screen_log';
+import { expect, seedSession, test } from './support/test';
+
+type Direction = 'ltr' | 'rtl';
+
+/** Where each control of the dashboard has put its parts, read off the screen. */
+interface Layout {
+  /** The switch's thumb sits at the right end of its track. */
+  thumbRight: boolean;
+  /** The thumb lies within the track, side to side. */
+  thumbInTrack: boolean;
+  /** The language and logout buttons sit at the right of the app bar. */
+  appBarButtonsRight: boolean;
+  /** The icon of the directions button is left of its label. */
+  directionsIconLeft: boolean;
+  /** The emoji of the step button is left of its label. */
+  stepIconLeft: boolean;
+}
+
+/** What a control laid out for `direction` looks like, for a switch that is on or off. */
+function expected(direction: Direction, on: boolean): Layout {
+  const ltr = direction === 'ltr';
+  return {
+    // On is the end side: the right in English, the left in Arabic.
+    thumbRight: on === ltr,
+    thumbInTrack: true,
+    appBarButtonsRight: ltr,
+    directionsIconLeft: ltr,
+    stepIconLeft: ltr,
+  };
+}
+
+/** The horizontal centre of an element, or of the text directly inside it. */
+const centreScript = `
+  window.__centre = (element, textOnly) => {
+    let rect = element.getBoundingClientRect();
+    if (textOnly) {
+      const range = document.createRange();
+      const texts = [...element.childNodes].filter((n) => n.nodeType === 3 && n.textContent.trim());
+      range.setStartBefore(texts[0]);
+      range.setEndAfter(texts[texts.length - 1]);
+      rect = range.getBoundingClientRect();
+    }
+    return { left: rect.left, right: rect.right, centre: rect.left + rect.width / 2 };
+  };
+`;
+
+async function layout(page: Page): Promise<Layout> {
+  return page.evaluate(async () => {
+    type Box = { left: number; right: number; centre: number };
+    const centre = (window as unknown as { __centre: (e: Element, t?: boolean) => Box }).__centre;
+    const toggle = document.querySelector('ion-toggle.status-toggle') as HTMLElement;
+    // A thumb still sliding has not found its place yet.
+    await Promise.all(toggle.shadowRoot!.getAnimations().map((a) => a.finished));
+    const track = centre(toggle.shadowRoot!.querySelector('.toggle-icon')!);
+    const thumb = centre(toggle.shadowRoot!.querySelector('.toggle-inner')!);
+    const toolbar = centre(document.querySelector('.dashboard ion-toolbar')!);
+    const directions = document.querySelector('.task-card-directions')!;
+    const step = document.querySelector('.task-card-step')!;
+    return {
+      thumbRight: thumb.centre > track.centre,
+      thumbInTrack: thumb.left >= track.left - 0.5 && thumb.right <= track.right + 0.5,
+      appBarButtonsRight:
+        centre(document.querySelector('.dashboard-language')!).centre > toolbar.centre,
+      directionsIconLeft:
+        centre(directions.querySelector('ion-icon')!).centre < centre(directions, true).centre,
+      stepIconLeft:
+        centre(step.querySelector('.task-card-emoji')!).centre < centre(step, true).centre,
+    };
+  });
+}
+
+/** The code dialog's parts: its title at the start side, Cancel before Confirm. */
+async function dialogLayout(page: Page): Promise<{ titleAtLeft: boolean; cancelLeft: boolean }> {
+  await page.locator('.task-card-step').click();
+  const field = page.locator('ion-alert.code-dialog input');
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return field.isVisible();
+    })
+    .toBe(true);
+  const seen = await page.evaluate(() => {
+    type Box = { left: number; right: number; centre: number };
+    const centre = (window as unknown as { __centre: (e: Element, t?: boolean) => Box }).__centre;
+    const alert = document.querySelector('ion-alert.code-dialog')!;
+    const head = centre(alert.querySelector('.alert-head')!);
+    const title = centre(alert.querySelector('.alert-title')!, true);
+    const [cancel, confirm] = [...alert.querySelectorAll('.alert-button')];
+    return {
+      titleAtLeft: title.left - head.left < head.right - title.right,
+      cancelLeft: centre(cancel!).centre < centre(confirm!).centre,
+    };
+  });
+  await page.locator('ion-alert.code-dialog .alert-button').first().click();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return page.locator('ion-alert.code-dialog').count();
+    })
+    .toBe(0);
+  return seen;
+}
+
+/** Whether the open snack bar's text starts at its left edge. */
+async function snackTextAtLeft(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const toast = [...document.querySelectorAll('ion-toast')].pop()!;
+    const content = toast.shadowRoot!.querySelector('.toast-content')!.getBoundingClientRect();
+    const message = toast.shadowRoot!.querySelector('.toast-message')!;
+    const range = document.createRange();
+    range.selectNodeContents(message);
+    const text = range.getBoundingClientRect();
+    return text.left - content.left < content.right - text.right;
+  });
+}
+
+async function switchLanguage(page: Page, to: Direction): Promise<void> {
+  await page.locator('.dashboard-language').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', to);
+  // Lets the controls draw: they render on animation frames, which the paused clock holds.
+  await page.clock.runFor(100);
+}
+
+async function open(page: Page, api: FakeApi, on: boolean): Promise<void> {
+  const document = fullDocument({
+    status: on ? 'online' : 'offline',
+    taskStatus: 'at_merchant',
+    withMap: true,
+  });
+  api.on('GET', dashboardPath, envelope(document));
+  api.on('POST', '/courier/status', { status: 422, body: { message: 'Not now' } });
+  await page.addInitScript(centreScript);
+  await recordScreen(page);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await seedSession(page, { token: 'tok-7', user: '{"id":7}', locale: 'ar' });
+  await page.goto(api.origin + '/');
+  await expect(page.locator('.task-card-directions')).toBeVisible();
+  await page.clock.runFor(100);
+}
+
+for (const on of [true, false]) {
+  test(`after each live language switch every control is laid out for the new direction, ${on ? 'online' : 'offline'}`, async ({
+    page,
+    api,
+    outside,
+  }) => {
+    await open(page, api, on);
+    expect(await layout(page)).toEqual(expected('rtl', on));
+    expect(await dialogLayout(page)).toEqual({ titleAtLeft: false, cancelLeft: false });
+
+    for (const direction of ['ltr', 'rtl', 'ltr'] as const) {
+      await test.step(`to ${direction}`, async () => {
+        // A snack bar open across the switch turns with the page.
+        await page.locator('ion-toggle.status-toggle').click();
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(50);
+            return snackOpen(page);
+          })
+          .toBe(true);
+        await switchLanguage(page, direction);
+        expect(await layout(page)).toEqual(expected(direction, on));
+        expect(await snackTextAtLeft(page)).toBe(direction === 'ltr');
+        expect(await dialogLayout(page)).toEqual({
+          titleAtLeft: direction === 'ltr',
+          cancelLeft: direction === 'ltr',
+        });
+        // Nothing moves back by itself later, with no tap and no reload.
+        await page.clock.runFor(5000);
+        await api.waitFor('GET', dashboardPath, 2);
+        expect(await layout(page)).toEqual(expected(direction, on));
+      });
+    }
+    expect(outside.filter((url) => !/\/\d+\/\d+\/\d+\.png$/.test(url))).toEqual([]);
+  });
+}
