@@ -2,13 +2,20 @@ import { memoryStore, type SessionStores } from '@hamlo/core';
 import type {
   AudioPlayer,
   AudioPort,
+  ForegroundServicePort,
   HapticsPort,
+  LocalNotification,
   LocationPort,
+  NetworkPort,
+  NotificationsPort,
   PermissionAnswer,
   Platform,
   Position,
+  ServiceNotification,
   StoragePort,
   UrlLauncherPort,
+  VisibilityPort,
+  WakeLockPort,
 } from './ports';
 
 /** A location service whose answers the test sets; records every call. */
@@ -106,12 +113,141 @@ export class FakeStorage implements StoragePort {
   }
 }
 
+/** A network state the test switches; listeners hear the current state at once. */
+export class FakeNetwork implements NetworkPort {
+  private readonly _listeners = new Set<(connected: boolean) => void>();
+
+  constructor(private _connected = true) {}
+
+  get listening(): number {
+    return this._listeners.size;
+  }
+
+  set(connected: boolean): void {
+    this._connected = connected;
+    for (const listener of [...this._listeners]) listener(connected);
+  }
+
+  watch(listener: (connected: boolean) => void): () => void {
+    this._listeners.add(listener);
+    listener(this._connected);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+export class FakeVisibility implements VisibilityPort {
+  visible = true;
+  private readonly _listeners = new Set<(visible: boolean) => void>();
+
+  get listening(): number {
+    return this._listeners.size;
+  }
+
+  set(visible: boolean): void {
+    this.visible = visible;
+    for (const listener of [...this._listeners]) listener(visible);
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  watch(listener: (visible: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+/** Records every acquire and release; refuses when told to. */
+export class FakeWakeLock implements WakeLockPort {
+  readonly calls: Array<'acquire' | 'release'> = [];
+  held = false;
+  refuse = false;
+  /** When set, acquire waits for it (a platform slow to answer). */
+  gate: Promise<void> | null = null;
+
+  async acquire(): Promise<void> {
+    this.calls.push('acquire');
+    if (this.gate) await this.gate;
+    if (this.refuse) throw new Error('NotAllowedError');
+    this.held = true;
+  }
+
+  async release(): Promise<void> {
+    this.calls.push('release');
+    this.held = false;
+  }
+}
+
+/** A foreground service whose positions the test delivers. */
+export class FakeForegroundService implements ForegroundServicePort {
+  readonly started: ServiceNotification[] = [];
+  /** Where each start was told to send its positions, stopped or not. */
+  readonly receivers: Array<(position: Position) => void> = [];
+  stops = 0;
+  /** When set, the next starts fail with it. */
+  failure: Error | null = null;
+  private readonly _running = new Map<number, (position: Position) => void>();
+  private _next = 0;
+
+  get running(): number {
+    return this._running.size;
+  }
+
+  async start(
+    notification: ServiceNotification,
+    onPosition: (position: Position) => void,
+  ): Promise<() => Promise<void>> {
+    this.started.push(notification);
+    if (this.failure) throw this.failure;
+    this.receivers.push(onPosition);
+    const id = (this._next += 1);
+    this._running.set(id, onPosition);
+    return async () => {
+      this.stops += 1;
+      this._running.delete(id);
+    };
+  }
+
+  /** Hands a position to every running service, as the phone would. */
+  deliver(position: Position): void {
+    for (const onPosition of [...this._running.values()]) onPosition(position);
+  }
+}
+
+export class FakeNotifications implements NotificationsPort {
+  permission: 'granted' | 'denied' | 'prompt' = 'granted';
+  /** The answer the courier gives to a prompt. */
+  requestAnswer: 'granted' | 'denied' = 'granted';
+  requests = 0;
+  readonly shown: LocalNotification[] = [];
+
+  async isAllowed(): Promise<boolean> {
+    return this.permission === 'granted';
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.requests += 1;
+    if (this.permission === 'prompt') this.permission = this.requestAnswer;
+    return this.permission === 'granted';
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push(notification);
+  }
+}
+
 export interface FakePlatform extends Platform {
   location: FakeLocation;
   audio: FakeAudio;
   haptics: FakeHaptics;
   urlLauncher: FakeUrlLauncher;
   storage: FakeStorage;
+  network: FakeNetwork;
+  visibility: FakeVisibility;
+  wakeLock: FakeWakeLock;
+  foregroundService: FakeForegroundService;
+  notifications: FakeNotifications;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -121,5 +257,10 @@ export function fakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     urlLauncher: new FakeUrlLauncher(),
     storage: new FakeStorage(),
+    network: new FakeNetwork(),
+    visibility: new FakeVisibility(),
+    wakeLock: new FakeWakeLock(),
+    foregroundService: new FakeForegroundService(),
+    notifications: new FakeNotifications(),
   };
 }

@@ -1,9 +1,14 @@
 import { HtmlAudio } from './audio';
+import { WatcherService } from './foreground_service';
 import { CapacitorHaptics } from './haptics';
 import { CapacitorLocation } from './location';
+import { CapacitorNetwork } from './network';
+import { AppNotifications } from './notifications';
 import type { Platform } from './ports';
 import { CapacitorStorage } from './storage';
 import { CapacitorUrlLauncher } from './url_launcher';
+import { PageVisibility } from './visibility';
+import { ScreenWakeLock } from './wake_lock';
 
 /** The phone's services as the screens use them. */
 export const platform: Platform = {
@@ -12,4 +17,9 @@ export const platform: Platform = {
   haptics: new CapacitorHaptics(),
   urlLauncher: new CapacitorUrlLauncher(),
   storage: new CapacitorStorage(),
+  network: new CapacitorNetwork(),
+  visibility: new PageVisibility(),
+  wakeLock: new ScreenWakeLock(),
+  foregroundService: new WatcherService(),
+  notifications: new AppNotifications(),
 };

@@ -53,6 +53,63 @@ export interface StoragePort {
   openSessionStores(): Promise<SessionStores>;
 }
 
+export interface NetworkPort {
+  /**
+   * Tells `listener` whether the device has a network: once when known, then at every change.
+   * Answers the function that stops it.
+   */
+  watch(listener: (connected: boolean) => void): () => void;
+}
+
+export interface VisibilityPort {
+  /** Whether the app is in front of the courier (the page is visible). */
+  isVisible(): boolean;
+  /** Tells `listener` at every change; answers the function that stops it. */
+  watch(listener: (visible: boolean) => void): () => void;
+}
+
+export interface WakeLockPort {
+  /** Keeps the screen on; fails where the platform refuses. */
+  acquire(): Promise<void>;
+  /** Lets the screen sleep again. */
+  release(): Promise<void>;
+}
+
+/** The persistent notification shown while the foreground service runs. */
+export interface ServiceNotification {
+  title: string;
+  text: string;
+}
+
+export interface ForegroundServicePort {
+  /**
+   * Starts the location service that keeps the app running with the screen off, showing
+   * `notification` while it runs; every position it obtains goes to `onPosition`. Needs the
+   * location permission. Answers the function that stops it.
+   */
+  start(
+    notification: ServiceNotification,
+    onPosition: (position: Position) => void,
+  ): Promise<() => Promise<void>>;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** The name under which the phone lists this kind of notification in its settings. */
+  channel: string;
+}
+
+export interface NotificationsPort {
+  /** Whether notifications may be shown; never prompts. */
+  isAllowed(): Promise<boolean>;
+  /** Asks the courier where nobody has answered yet; answers whether notifications may be shown. */
+  requestPermission(): Promise<boolean>;
+  /** Shows one notification at once, with the chime; a tap brings the app to the front. */
+  show(notification: LocalNotification): Promise<void>;
+}
+
 /** Everything the screens need of the phone. */
 export interface Platform {
   location: LocationPort;
@@ -60,4 +117,9 @@ export interface Platform {
   haptics: HapticsPort;
   urlLauncher: UrlLauncherPort;
   storage: StoragePort;
+  network: NetworkPort;
+  visibility: VisibilityPort;
+  wakeLock: WakeLockPort;
+  foregroundService: ForegroundServicePort;
+  notifications: NotificationsPort;
 }
