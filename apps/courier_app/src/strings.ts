@@ -65,3 +65,14 @@ export const courierEn = {
   gps_denied: 'Location permission denied — enable it in settings',
   navigate: '🧭 Navigate to',
 } satisfies Record<keyof typeof courierAr, string>;
+
+/** Rows for the connection banner and the notification shown while the courier is online. */
+export const courierDeviceAr = {
+  no_connection: '⚠️ لا يوجد اتصال — قد تكون البيانات غير محدّثة',
+  online_notification: 'هملو — أنت متصل',
+} satisfies StringTable;
+
+export const courierDeviceEn = {
+  no_connection: '⚠️ No connection — the dashboard may be out of date',
+  online_notification: 'Hamlo — you are online',
+} satisfies Record<keyof typeof courierDeviceAr, string>;

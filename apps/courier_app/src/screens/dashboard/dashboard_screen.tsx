@@ -18,6 +18,7 @@ import { platform } from '../../platform/platform';
 import { useCodeDialog } from '../../ui/code_dialog';
 import { useScreenState } from '../use_screen_state';
 import { _DashboardScreenState } from './dashboard_state';
+import { LinkBanner } from './link_banner';
 import { OfferCard } from './offer_card';
 import { SnackBarQueue } from '../../ui/snack_bar';
 import { SnackBarHost } from '../../ui/snack_bar_host';
@@ -82,6 +83,7 @@ export function DashboardScreen() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <LinkBanner shown={state.linkDown} />
       </IonHeader>
       <IonContent>
         <DashboardBody state={state} />

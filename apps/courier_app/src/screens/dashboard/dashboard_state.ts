@@ -5,6 +5,7 @@ import type { AudioPlayer, Platform } from '../../platform/ports';
 import { ScreenState } from '../screen_state';
 import { isDashboardDocument } from './dashboard_document';
 import { LocationReporting, type LocationReportingHost } from './location_reporting';
+import { PhoneDuties } from './phone_duties';
 import {
   codePromptKey,
   directionsUrl,
@@ -57,6 +58,7 @@ export class _DashboardScreenState extends ScreenState {
   private readonly _navigator: AppNavigator;
   private readonly _ui: DashboardUi;
   private readonly _location: LocationReporting;
+  private readonly _phone: PhoneDuties;
   /** Polls are numbered as they are sent; the document on screen is that of `_pollShown`. */
   private _pollsSent = 0;
   private _pollShown = 0;
@@ -81,12 +83,14 @@ export class _DashboardScreenState extends ScreenState {
       changed: () => this._changed(),
       showSnackBar: (text: string) => this._ui.showSnackBar(text),
     };
+    this._phone = new PhoneDuties(deps.platform, () => this._changed());
     this._location = new LocationReporting(
       host,
       deps.api,
-      deps.platform.location,
+      this._phone.location,
       config.locationPeriodMs,
     );
+    this.subscribe(() => this._phone.follow(this._online, this._gpsActive));
   }
 
   get _gpsTimer(): ReturnType<typeof setInterval> | null {
@@ -102,7 +106,13 @@ export class _DashboardScreenState extends ScreenState {
     return this._location.failing;
   }
 
+  /** The banner under the app bar: the document on screen may be out of date. */
+  get linkDown(): boolean {
+    return this._dashboard !== null && this._phone.linkDown;
+  }
+
   protected override _onInsert(): void {
+    this._phone.start();
     void this._poll();
     this._pollTimer = setInterval(() => void this._poll(), config.pollPeriodMs);
   }
@@ -111,6 +121,7 @@ export class _DashboardScreenState extends ScreenState {
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = null;
     this._location.cancel();
+    this._phone.dispose();
     this._player.dispose();
   }
 
@@ -128,6 +139,7 @@ export class _DashboardScreenState extends ScreenState {
       document = answer;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      if (this.mounted) this._phone.pollFailed();
       if (this.mounted && this._dashboard === null) {
         this._loadError = error.message;
         this._changed();
@@ -141,6 +153,7 @@ export class _DashboardScreenState extends ScreenState {
     this._pollShown = poll;
     this._dashboard = document;
     this._loadError = null;
+    this._phone.pollSucceeded();
     this._changed();
     void this._syncGps();
     this._announceOffer(readObject(document, 'offer'));
@@ -172,6 +185,7 @@ export class _DashboardScreenState extends ScreenState {
     const value = offer?.assignment_id;
     const id = typeof value === 'number' ? value : null;
     if (id !== null && id !== this._lastAssignmentId) {
+      this._phone.offerAnnounced(offer, id);
       // Neither is waited for: a chime or vibration that fails is no failure of the poll.
       try {
         this._player.play(config.chimeAsset);
