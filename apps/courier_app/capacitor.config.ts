@@ -12,10 +12,19 @@ const config: CapacitorConfig = {
     // Map tile servers ask clients to identify themselves; the WebView's requests carry this.
     appendUserAgent: packageId,
     allowMixedContent: false,
+    // Answers from the native side keep reaching a page in the background past five minutes,
+    // as the background geolocation plugin needs (its watcher's positions arrive this way).
+    useLegacyBridge: true,
   },
   server: {
     androidScheme: 'https',
     cleartext: false,
+  },
+  plugins: {
+    LocalNotifications: {
+      smallIcon: 'ic_stat_hamlo',
+      iconColor: '#1B813E',
+    },
   },
 };
 

@@ -1,7 +1,7 @@
 // Builds the web app and copies it, with the native plugins, into the Android project.
 // Extra arguments replace `sync android`, e.g. `node scripts/android-sync.mjs add android`.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 
@@ -38,3 +38,10 @@ if (capArgs[0] === 'sync' && !existsSync(join(appDir, 'android'))) {
 
 run(windows ? 'npm.cmd' : 'npm', ['run', 'build']);
 capacitor(capArgs);
+
+// Android plays a notification's sound from the app's raw resources, not from its web assets.
+const raw = join(appDir, 'android/app/src/main/res/raw');
+if (existsSync(join(appDir, 'android'))) {
+  mkdirSync(raw, { recursive: true });
+  copyFileSync(join(appDir, 'public/assets/ding.wav'), join(raw, 'ding.wav'));
+}

@@ -25,17 +25,80 @@ function pngSize(path: string): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
+/** The permissions a manifest asks for, and those it takes away from its libraries'. */
+function permissions(xml: string): { asked: string[]; removed: string[] } {
+  const asked: string[] = [];
+  const removed: string[] = [];
+  for (const [, attributes = ''] of xml.matchAll(/<uses-permission\b([^>]*)>/g)) {
+    const name = /android:name="([^"]+)"/.exec(attributes)?.[1] ?? '';
+    (attributes.includes('tools:node="remove"') ? removed : asked).push(name);
+  }
+  return { asked: asked.sort(), removed: removed.sort() };
+}
+
+/** The manifests of the plugin projects that the sync wrote into the Gradle settings. */
+function pluginManifests(): string[] {
+  const settings = read(join(android, 'capacitor.settings.gradle'));
+  return [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)]
+    .map(([, dir = '']) => join(android, dir, 'src/main/AndroidManifest.xml'))
+    .filter((path) => existsSync(path));
+}
+
 describe('the Android project', () => {
-  it('asks for the internet, location and vibration and for nothing else', () => {
-    const permissions = [...manifest.matchAll(/<uses-permission[\w-]*\s+android:name="([^"]+)"/g)]
-      .map((match) => match[1])
-      .sort();
-    expect(permissions).toEqual([
+  it('asks for the internet, location, vibration, the foreground service and notifications only', () => {
+    expect(permissions(manifest).asked).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
     ]);
+  });
+
+  it('ends up, with its plugins merged in, asking for no background location nor alarms', () => {
+    const { asked, removed } = permissions(manifest);
+    const merged = new Set(asked);
+    const manifests = pluginManifests();
+    // The background geolocation plugin among them: the sync has run since it was added.
+    expect(manifests.some((path) => path.includes('background-geolocation'))).toBe(true);
+    for (const path of manifests) {
+      for (const name of permissions(read(path)).asked) merged.add(name);
+    }
+    for (const name of removed) merged.delete(name);
+    expect([...merged].sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+    ]);
+  });
+
+  it('keeps the location service to itself, with a notification icon Android can draw', () => {
+    const service = element(manifest, 'service');
+    expect(service).toContain(
+      'android:name="com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService"',
+    );
+    expect(service).toContain('android:exported="false"');
+    expect(service).toContain('tools:replace="android:exported"');
+    const strings = read(join(mainDir, 'res/values/strings.xml'));
+    expect(strings).toContain(
+      '<string name="capacitor_background_geolocation_notification_icon">drawable/ic_stat_hamlo</string>',
+    );
+    expect(capacitorConfig.plugins?.LocalNotifications).toMatchObject({
+      smallIcon: 'ic_stat_hamlo',
+    });
+    expect(read(join(mainDir, 'res/drawable/ic_stat_hamlo.xml'))).toContain('#FFFFFFFF');
+  });
+
+  it('carries the chime as a raw resource for the offer notification', () => {
+    const raw = readFileSync(join(mainDir, 'res/raw/ding.wav'));
+    expect(raw.equals(readFileSync(join(appDir, 'public', config.chimeAsset)))).toBe(true);
   });
 
   it('refuses cleartext traffic and keeps the token out of device backups', () => {
@@ -62,7 +125,11 @@ describe('the Android project', () => {
   it('appends the package identifier to the web view user agent over a secure origin', () => {
     expect(capacitorConfig).toMatchObject({
       webDir: 'dist',
-      android: { appendUserAgent: config.packageId, allowMixedContent: false },
+      android: {
+        appendUserAgent: config.packageId,
+        allowMixedContent: false,
+        useLegacyBridge: true,
+      },
       server: { androidScheme: 'https', cleartext: false },
     });
   });
