@@ -6,8 +6,11 @@ import react from '@vitejs/plugin-react';
 import { compressedSiblings } from './vite_plugins/compressed_siblings.js';
 import { filesBelow } from './vite_plugins/files.js';
 import { ionicMaterialOnly } from './vite_plugins/ionic_md_only.js';
+import { themeStyle } from './vite_plugins/theme_style.js';
 
 const serviceWorker = 'sw.js';
+const sideEffectFree =
+  /[\\/]node_modules[\\/](?:@ionic[\\/]core[\\/]components|@material[\\/]material-color-utilities)[\\/].*\.js$/;
 const buildMarker = "const BUILD = { version: 'dev', files: [] };";
 
 /**
@@ -44,16 +47,23 @@ function serviceWorkerPrecache(): Plugin {
 export default defineConfig({
   // Relative asset paths: the build is servable at / of any origin and inside the Android shell.
   base: './',
-  plugins: [react(), ionicMaterialOnly(), serviceWorkerPrecache(), compressedSiblings()],
+  plugins: [
+    react(),
+    ionicMaterialOnly(),
+    themeStyle(),
+    serviceWorkerPrecache(),
+    compressedSiblings(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
       treeshake: {
-        // @ionic/core declares no sideEffects; without this every component is bundled, and the
-        // internal ones its components share stay in even when unused.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/].*\.js$/.test(id),
+        // Neither declares sideEffects. Without this every Ionic component is bundled (and the
+        // internal ones they share stay in when unused), and so is the colour library, which
+        // only the build runs now (the theme is put into the page).
+        moduleSideEffects: (id: string) => !sideEffectFree.test(id),
       },
     },
   },

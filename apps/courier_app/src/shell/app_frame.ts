@@ -1,5 +1,4 @@
-import { HamloTheme, L10n } from '@hamlo/core';
-import { applyThemeCss } from './theme_css';
+import { L10n } from '@hamlo/core';
 
 /** Right to left exactly for Arabic; every other code is laid out left to right. */
 export function textDirection(code: string): 'rtl' | 'ltr' {
@@ -12,13 +11,13 @@ export function contentLanguage(code: string): string {
 }
 
 /**
- * Dresses the document for the current language: the title, a fresh theme, and the direction on
- * <html>, which Ionic's overlays (toasts, alerts, modals) follow as well as the pages.
+ * Dresses the document for the current language: the title and the direction on <html>, which
+ * Ionic's overlays (toasts, alerts, modals) follow as well as the pages. The theme is the same in
+ * every language: the build puts it into the page.
  */
 export function applyAppFrame(doc: Document): void {
   const code = L10n.locale.value;
   doc.title = L10n.tr('courier_app');
-  applyThemeCss(doc, HamloTheme.light());
   doc.documentElement.dir = textDirection(code);
   doc.documentElement.lang = contentLanguage(code);
 }

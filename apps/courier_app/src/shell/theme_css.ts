@@ -92,16 +92,3 @@ export function themeStyleSheet(theme: ThemeDescription): string {
   ];
   return rules.filter((rule) => rule !== '').join('\n') + '\n';
 }
-
-const styleElementId = 'hamlo-theme';
-
-/** Puts the theme in effect for the whole document, replacing the one before. */
-export function applyThemeCss(doc: Document, theme: ThemeDescription): void {
-  let style = doc.getElementById(styleElementId);
-  if (style === null) {
-    style = doc.createElement('style');
-    style.id = styleElementId;
-    doc.head.appendChild(style);
-  }
-  style.textContent = themeStyleSheet(theme);
-}
