@@ -134,6 +134,10 @@ async function open(page: Page, api: FakeApi, on: boolean): Promise<void> {
   });
   api.on('GET', dashboardPath, envelope(document));
   api.on('POST', '/courier/status', { status: 422, body: { message: 'Not now' } });
+  // Location allowed: the only snack bars are those of the refused status changes.
+  api.on('POST', '/courier/location', envelope(null));
+  await page.context().grantPermissions(['geolocation'], { origin: api.origin });
+  await page.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
   await page.addInitScript(centreScript);
   await recordScreen(page);
   await page.clock.install();
@@ -156,7 +160,13 @@ for (const on of [true, false]) {
 
     for (const direction of ['ltr', 'rtl', 'ltr'] as const) {
       await test.step(`to ${direction}`, async () => {
-        // A snack bar open across the switch turns with the page.
+        // A snack bar open across the switch turns with the page; the last one has left first.
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(50);
+            return page.locator('ion-toast').count();
+          })
+          .toBe(0);
         await page.locator('ion-toggle.status-toggle').click();
         await expect
           .poll(async () => {
