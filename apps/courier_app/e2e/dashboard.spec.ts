@@ -1,5 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { envelope, type FakeApi, type RecordedRequest, type Scripted } from './support/fake_api';
+import {
+  envelope,
+  gate,
+  type FakeApi,
+  type RecordedRequest,
+  type Scripted,
+} from './support/fake_api';
 import { expect, seedSession, test } from './support/test';
 
 const dashboardPath = '/courier/dashboard';
@@ -82,12 +88,14 @@ test.describe('polling', () => {
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, { ...envelope(doc()), delayMs: 400 });
+    const answer = gate();
+    api.on('GET', dashboardPath, { ...envelope(doc()), heldUntil: answer.held });
     await open(page, api);
     const [first] = await api.waitFor('GET', dashboardPath, 1);
     expect(first?.headers.authorization).toBe(`Bearer ${token}`);
     expect(first?.headers['accept-language']).toBe('ar');
     await expect(page.locator('ion-spinner')).toBeVisible();
+    answer.release();
     await expect(statusCard(page)).toBeVisible();
     await expect(page.locator('ion-spinner')).toHaveCount(0);
     await tick(page, 4900);
@@ -324,17 +332,19 @@ test.describe('offer card', () => {
     outside,
   }) => {
     api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
-    api.on('POST', '/courier/offers/17/accept', { body: { data: null }, delayMs: 600 });
+    const answer = gate();
+    api.on('POST', '/courier/offers/17/accept', { body: { data: null }, heldUntil: answer.held });
     await open(page, api, 'en');
     const accept = offerCard(page).locator('ion-button');
     await accept.click();
+    const [post] = await api.waitFor('POST', '/courier/offers/17/accept', 1);
+    expectNoBody(post);
     await settle(page);
     await expect(accept.locator('button')).toBeDisabled();
     // A tap on the switch while the accept runs is dropped.
     await toggle(page).click();
-    const [post] = await api.waitFor('POST', '/courier/offers/17/accept', 1);
-    expectNoBody(post);
     api.on('GET', dashboardPath, envelope(online));
+    answer.release();
     await api.waitFor('GET', dashboardPath, 2);
     await expect(offerCard(page)).toHaveCount(0);
     await expect(page.locator('.status-label')).toHaveText('Online');

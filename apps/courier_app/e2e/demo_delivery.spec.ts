@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
 import { buildApp } from '../../demo_server/src/app';
 import { distDir } from './support/fake_api';
+import { recordScreen, takeScreenLog } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
 
 const pickupCode = '4321';
@@ -56,6 +57,7 @@ test('one delivery from the offer to the hand-over, with a wrong pickup code fir
   await context.grantPermissions(['geolocation'], { origin });
   await context.setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
   await seedSession(page, { locale: 'en' });
+  await recordScreen(page);
   await page.goto(origin + '/');
   await page.getByText('دخول مندوب الديمو').click();
 
@@ -91,7 +93,8 @@ test('one delivery from the offer to the hand-over, with a wrong pickup code fir
   await expect(step).toHaveText('📦Picked up (code)');
   await step.click();
   await enterCode(page, '0000');
-  await expect(page.getByText('Wrong pickup code.')).toBeVisible();
+  // Recorded as it is presented: the snack bar itself leaves again after four seconds.
+  await expect.poll(() => takeScreenLog(page)).toContain('snack:Wrong pickup code.');
   await expect(step).toHaveText('📦Picked up (code)');
   await expect(step).toBeEnabled();
   await step.click();

@@ -91,8 +91,68 @@ const pollFaults: Fault[] = [
 const signInDocument = { token: '7|courier-token', user: { id: 7, name: 'Sara' } };
 
 /**
+ * Records, from the page's first script on, each request the app starts (`GET /api/v1/...`) and
+ * the text of each response body it reads, so a test knows when the client's timers have started.
+ */
+function watchTraffic(): void {
+  const w = window as unknown as { __started: string[]; __bodies: string[] };
+  w.__started = [];
+  w.__bodies = [];
+  const fetch = window.fetch;
+  window.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    w.__started.push(`${init?.method ?? 'GET'} ${new URL(url, location.href).pathname}`);
+    return fetch(input, init);
+  };
+  const prototype = ReadableStreamDefaultReader.prototype as ReadableStreamDefaultReader<unknown>;
+  const read = prototype.read;
+  const bodies = new WeakMap<object, number>();
+  prototype.read = function (this: ReadableStreamDefaultReader<unknown>) {
+    return read.call(this).then((chunk) => {
+      if (!chunk.done && chunk.value instanceof Uint8Array) {
+        let index = bodies.get(this);
+        if (index === undefined) {
+          index = w.__bodies.push('') - 1;
+          bodies.set(this, index);
+        }
+        w.__bodies[index] += new TextDecoder().decode(chunk.value);
+      }
+      return chunk;
+    });
+  };
+}
+
+type Traffic = { __started?: string[]; __bodies?: string[] };
+
+/** How many `method path` requests the page has started (none before its first load). */
+function started(page: Page, method: string, path: string): Promise<number> {
+  return page.evaluate((request) => {
+    const log = (window as unknown as Traffic).__started ?? [];
+    return log.filter((r) => r === request).length;
+  }, `${method} /api/v1${path}`);
+}
+
+/** How many response bodies the page has read that hold this text. */
+function bodiesHolding(page: Page, text: string): Promise<number> {
+  return page.evaluate((part) => {
+    const bodies = (window as unknown as Traffic).__bodies ?? [];
+    return bodies.filter((b) => b.includes(part)).length;
+  }, text);
+}
+
+interface Arranged {
+  /** Takes a persistent refusal away again. */
+  restore(): Promise<void>;
+  /**
+   * Moves the clock past the client's allowance in steps, so answers arriving meanwhile are read.
+   * The allowance runs from the moment the request left or the last part of its body arrived,
+   * so the clock starts to move only after that.
+   */
+  waitOut(): Promise<void>;
+}
+
+/**
  * Makes the next request (or, when `persistent`, every request) to `method path` meet the fault.
- * Returns a function that takes a persistent refusal away again.
  */
 async function arrange(
   page: Page,
@@ -101,11 +161,24 @@ async function arrange(
   path: string,
   fault: Fault,
   persistent = false,
-): Promise<() => Promise<void>> {
+): Promise<Arranged> {
+  const stalled = fault.answer !== 'refused' ? fault.answer.stallBody : undefined;
+  const startedBefore = await started(page, method, path);
+  const stalledBefore = stalled === undefined ? 0 : await bodiesHolding(page, stalled);
+  const waitOut = async () => {
+    if (fault.waitMs === 0) return;
+    await expect.poll(() => started(page, method, path)).toBeGreaterThan(startedBefore);
+    if (stalled !== undefined) {
+      await expect.poll(() => bodiesHolding(page, stalled)).toBeGreaterThan(stalledBefore);
+    }
+    for (let spent = 0; spent < fault.waitMs + 1000; spent += 1000) {
+      await page.clock.runFor(1000);
+    }
+  };
   if (fault.answer !== 'refused') {
     if (persistent) api.on(method, path, fault.answer);
     else api.once(method, path, fault.answer);
-    return async () => {};
+    return { restore: async () => {}, waitOut };
   }
   let used = false;
   const matcher = (url: URL) => url.pathname === `/api/v1${path}`;
@@ -114,29 +187,24 @@ async function arrange(
     used = true;
     await route.abort('connectionrefused');
   });
-  return () => page.unroute(matcher);
-}
-
-/** Moves the clock past the client's allowance in steps, so answers arriving meanwhile are read. */
-async function waitOut(page: Page, fault: Fault): Promise<void> {
-  // A margin past the deadline: the timer starts only once the headers have reached the page,
-  // which may be a few clock steps after the first.
-  for (let spent = 0; spent < fault.waitMs + 5000 && fault.waitMs > 0; spent += 1000) {
-    await page.clock.runFor(1000);
-  }
+  return { restore: () => page.unroute(matcher), waitOut };
 }
 
 /** Moves the clock in small steps until the poll timer has fired once more. */
 async function justAfterAPoll(page: Page, api: FakeApi): Promise<void> {
-  const before = api.requestsTo('GET', dashboardPath).length;
+  const before = await started(page, 'GET', dashboardPath);
   for (let spent = 0; spent < 5000; spent += 100) {
     await page.clock.runFor(100);
-    if (api.requestsTo('GET', dashboardPath).length > before) return;
+    if ((await started(page, 'GET', dashboardPath)) > before) break;
   }
-  await api.waitFor('GET', dashboardPath, before + 1);
+  // This page is the server's only client: every poll it started is then counted there.
+  await api.waitFor('GET', dashboardPath, await started(page, 'GET', dashboardPath));
 }
 
-async function withClock(page: Page): Promise<void> {
+/** Records the screen and the traffic, and pauses the page's clock: only the test moves it. */
+async function prepare(page: Page): Promise<void> {
+  await recordScreen(page);
+  await page.addInitScript(watchTraffic);
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
 }
@@ -144,8 +212,7 @@ async function withClock(page: Page): Promise<void> {
 /** A new tab of the test's context: isolated like every page of it, with its own clock. */
 async function freshPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await recordScreen(page);
-  await withClock(page);
+  await prepare(page);
   return page;
 }
 
@@ -188,13 +255,13 @@ test('sign-in: each fault shows its message under the form and the next sign-in 
       // Both ways in, taking turns.
       const form = index % 2 === 1;
       const path = form ? '/auth/login' : '/demo/login/courier';
-      await arrange(page, api, 'POST', path, fault);
+      const arranged = await arrange(page, api, 'POST', path, fault);
       if (form) {
         await page.getByLabel('البريد الإلكتروني').fill('courier@example.test');
         await page.getByLabel('كلمة المرور').fill('secret');
       }
       await page.locator(form ? '.login-sign-in' : '.login-demo').click();
-      await waitOut(page, fault);
+      await arranged.waitOut();
 
       await expect(page.locator('.login-error')).toHaveText(fault.message);
       await expectLoginDrawn(page);
@@ -230,14 +297,14 @@ test('first poll: each fault shows its message in place of the dashboard, then p
       const failures = watchFailures(page);
       await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
       // Every poll meets the fault until the first one has been given up on.
-      const restore = await arrange(page, api, 'GET', dashboardPath, fault, true);
+      const arranged = await arrange(page, api, 'GET', dashboardPath, fault, true);
       await page.goto(api.origin + '/');
-      await waitOut(page, fault);
+      await arranged.waitOut();
       await expect(page.locator('.dashboard-error')).toHaveText(fault.message);
       await expectDashboardDrawn(page);
       await expect(page.locator('.status-card')).toHaveCount(0);
 
-      await restore();
+      await arranged.restore();
       api.on('GET', dashboardPath, envelope(fullDocument()));
       await expectNextPoll(page, api);
       await expect(page.locator('.status-card')).toBeVisible();
@@ -245,7 +312,7 @@ test('first poll: each fault shows its message in place of the dashboard, then p
       await expectNoDisabledButton(page);
       await expectNextPoll(page, api);
       // Polls that were still under way when the server came back fail later, silently.
-      await waitOut(page, fault);
+      await arranged.waitOut();
       await expectDashboardDrawn(page);
       expect(await takeScreenLog(page)).toEqual([`error:${fault.message}`]);
       expect(failures).toEqual([]);
@@ -263,8 +330,7 @@ test('later poll: no fault shows anything, the last document stays and polling g
   const failures = watchFailures(page);
   let served = 0;
   api.on('GET', dashboardPath, () => envelope(fullDocument({ name: `Sara ${++served}` })));
-  await recordScreen(page);
-  await withClock(page);
+  await prepare(page);
   await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
   await page.goto(api.origin + '/');
   const name = page.locator('.status-name');
@@ -274,11 +340,11 @@ test('later poll: no fault shows anything, the last document stays and polling g
     await test.step(fault.name, async () => {
       const shown = `Sara ${served}`;
       const before = api.requestsTo('GET', dashboardPath).length;
-      await arrange(page, api, 'GET', dashboardPath, fault);
+      const arranged = await arrange(page, api, 'GET', dashboardPath, fault);
       await page.clock.runFor(5000);
       if (fault.answer !== 'refused') await api.waitFor('GET', dashboardPath, before + 1);
       if (fault.waitMs === 0) await expect(name).toHaveText(shown);
-      await waitOut(page, fault);
+      await arranged.waitOut();
       await expectNextPoll(page, api);
       // `served` is read at each try: the answer of the poll just counted may still be on its way.
       await expect.poll(async () => (await name.textContent()) === `Sara ${served}`).toBe(true);
@@ -312,8 +378,7 @@ test('action: each fault shows its message in a snack bar and leaves the buttons
 }) => {
   const failures = watchFailures(page);
   api.on('GET', dashboardPath, envelope(fullDocument()));
-  await recordScreen(page);
-  await withClock(page);
+  await prepare(page);
   await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
   await page.goto(api.origin + '/');
   await expect(page.locator('.task-card')).toBeVisible();
@@ -322,12 +387,12 @@ test('action: each fault shows its message in a snack bar and leaves the buttons
     // Every action meets every kind of answer in turn: accept, status, step, accept, ...
     const action = actions[index % actions.length] as Action;
     await test.step(`${action.name}: ${fault.name}`, async () => {
-      await arrange(page, api, 'POST', action.path, fault);
+      const arranged = await arrange(page, api, 'POST', action.path, fault);
       // Just after a timer poll, so the next one cannot fall inside the check below.
       await justAfterAPoll(page, api);
       const polls = api.requestsTo('GET', dashboardPath).length;
       await page.locator(action.control).click();
-      await waitOut(page, fault);
+      await arranged.waitOut();
       await expectSnack(page, fault.message);
       await expectNoDisabledButton(page);
       await expectDashboardDrawn(page);
@@ -351,8 +416,7 @@ test('action: a second failure while the first message shows follows it, one at 
   api.on('GET', dashboardPath, envelope(fullDocument()));
   api.on('POST', '/courier/status', { status: 422, body: { message: 'first' } });
   api.on('POST', '/courier/offers/17/accept', { status: 409, body: { message: 'second' } });
-  await recordScreen(page);
-  await withClock(page);
+  await prepare(page);
   await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
   await page.goto(api.origin + '/');
   await expect(page.locator('.offer-card')).toBeVisible();
@@ -460,8 +524,7 @@ test('location report: no fault shows anything and the next report follows 15 s 
   await page.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
   api.on('GET', dashboardPath, envelope(fullDocument({ status: 'online' })));
   api.on('POST', '/courier/location', envelope(null));
-  await recordScreen(page);
-  await withClock(page);
+  await prepare(page);
   await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
   await page.goto(api.origin + '/');
   await api.waitFor('POST', '/courier/location', 1);
@@ -471,12 +534,12 @@ test('location report: no fault shows anything and the next report follows 15 s 
     await test.step(fault.name, async () => {
       const reports = api.requestsTo('POST', '/courier/location').length;
       const polls = api.requestsTo('GET', dashboardPath).length;
-      await arrange(page, api, 'POST', '/courier/location', fault);
+      const arranged = await arrange(page, api, 'POST', '/courier/location', fault);
       await page.clock.runFor(15_000);
       if (fault.answer !== 'refused') {
         await api.waitFor('POST', '/courier/location', reports + 1);
       }
-      await waitOut(page, fault);
+      await arranged.waitOut();
       const reached = api.requestsTo('POST', '/courier/location').length;
       await page.clock.runFor(15_000);
       await api.waitFor('POST', '/courier/location', reached + 1);

@@ -21,14 +21,11 @@ async function grantLocation(context: BrowserContext, api: FakeApi): Promise<voi
 async function openOnline(page: Page, api: FakeApi, locale = 'en'): Promise<void> {
   api.on('GET', '/courier/dashboard', envelope(dashboard('online')));
   api.on('POST', '/courier/location', envelope(null));
+  // Paused from the start: only runFor moves the clock, however long the page takes to start.
   await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await seedSession(page, { token: 'tok-1', user: '{"id":7}', locale });
   await page.goto(api.origin + '/');
-}
-
-/** Stops the page's clock where it is: from here on only runFor moves it. */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
 }
 
 /**
@@ -41,6 +38,16 @@ async function advance(page: Page, api: FakeApi, ms: number): Promise<void> {
     await page.clock.runFor(Math.min(left, 5_000));
     if (left >= 5_000) await api.waitFor('GET', '/courier/dashboard', polls + 1);
   }
+}
+
+/** Ionic draws a snack bar over animation frames, which wait for the paused clock. */
+async function expectSnack(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return page.getByText(text).isVisible();
+    })
+    .toBe(true);
 }
 
 const reports = (api: FakeApi) => api.requestsTo('POST', '/courier/location');
@@ -58,7 +65,6 @@ test('with permission, reports the position at once and again 15 s later', async
   expect(first?.rawBody).toBe('{"lat":24.7136,"lng":46.6753}');
   expect(first?.headers.authorization).toBe('Bearer tok-1');
   await expect(gpsLine(page)).toBeVisible();
-  await pauseClock(page);
 
   await advance(page, api, 10_000);
   expect(reports(api)).toHaveLength(1);
@@ -85,7 +91,7 @@ for (const [locale, text] of [
     await context.clearPermissions();
     await context.setGeolocation(here);
     await openOnline(page, api, locale);
-    await expect(page.getByText(text)).toBeVisible();
+    await expectSnack(page, text);
     await expect(page.getByText(locale === 'en' ? 'Online' : 'متصل').first()).toBeVisible();
     await expect(page.getByText(/📡 GPS/)).toHaveCount(0);
     expect(reports(api)).toHaveLength(0);
@@ -102,7 +108,6 @@ test('going offline removes the GPS line and stops the reports', async ({
   await openOnline(page, api);
   await api.waitFor('POST', '/courier/location');
   await expect(gpsLine(page)).toBeVisible();
-  await pauseClock(page);
 
   api.on('GET', '/courier/dashboard', envelope(dashboard('offline')));
   await advance(page, api, 5_000);

@@ -1,5 +1,11 @@
 import type { Page } from '@playwright/test';
-import { envelope, type FakeApi, type RecordedRequest, type Scripted } from './support/fake_api';
+import {
+  envelope,
+  gate,
+  type FakeApi,
+  type RecordedRequest,
+  type Scripted,
+} from './support/fake_api';
 import { networkErrorText } from './support/screen_checks';
 import { watchFailures } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
@@ -133,7 +139,12 @@ test.describe('login screen', () => {
   }) => {
     const message = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
     api.once('POST', '/auth/login', { status: 422, body: { message } });
-    api.once('POST', '/auth/login', { status: 422, body: { message: 'again' }, delayMs: 1500 });
+    const second = gate();
+    api.once('POST', '/auth/login', {
+      status: 422,
+      body: { message: 'again' },
+      heldUntil: second.held,
+    });
     const login = await open(page, api);
     await login.signIn.click();
     await expect(login.error).toHaveText(message);
@@ -144,9 +155,11 @@ test.describe('login screen', () => {
 
     await login.email.fill('sara@hamlo.test');
     await login.signIn.click();
-    // Gone at the tap, long before the delayed second answer arrives.
-    await expect(login.error).toHaveCount(0, { timeout: 500 });
+    // Gone at the tap, while the second answer is still held back.
+    await api.waitFor('POST', '/auth/login', 2);
+    await expect(login.error).toHaveCount(0);
     await expect(login.signIn).toBeDisabled();
+    second.release();
     await expect(login.error).toHaveText('again');
     await expect(login.email).toHaveValue('sara@hamlo.test');
     expect(await stored(page)).toEqual({ token: null, user: null });
@@ -167,10 +180,11 @@ test.describe('login screen', () => {
     api,
     outside,
   }) => {
+    const answer = gate();
     api.on('POST', '/demo/login/courier', {
       status: 422,
       body: { message: 'late' },
-      delayMs: 1500,
+      heldUntil: answer.held,
     });
     const login = await open(page, api);
     await login.demo.dblclick();
@@ -181,6 +195,8 @@ test.describe('login screen', () => {
     await login.password.fill('pw');
     await expect(login.email).toHaveValue('typed@while.busy');
     await expect(login.password).toHaveValue('pw');
+    await expect(login.demo).toBeDisabled();
+    answer.release();
     await expect(login.error).toHaveText('late');
     expect(api.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /demo/login/courier']);
     expect(outside).toEqual([]);

@@ -9,17 +9,28 @@ import { expect, seedSession, test } from './support/test';
 // SEED=<n> replays another seed; VARIANT=<i> replays one variant of it, after a good document.
 const seed = Number(process.env.SEED ?? 20_251_219);
 const only = process.env.VARIANT === undefined ? null : Number(process.env.VARIANT);
-const variants = Number(process.env.VARIANTS ?? 2000);
+// `npm test` runs the first 200 variants; `npm run test:soak` runs 2,000.
+const variants = Number(process.env.VARIANTS ?? 200);
 const base = fullDocument({ status: 'online', withMap: true });
 
-/** Counts dashboard answers read to their end, so the test knows when one has been handled. */
+/**
+ * Counts dashboard answers read to their end, so the test knows when one has been handled;
+ * `__bodiesReadBy(n)` settles once `n` have been.
+ */
 function countDashboardBodies(): void {
   const body = Object.getOwnPropertyDescriptor(Response.prototype, 'body');
   const read = body?.get;
   if (read === undefined) throw new Error('Response.body has no getter');
   let done = 0;
+  const waiting: Array<() => void> = [];
   const counted = new WeakSet<object>();
-  Object.defineProperty(window, '__bodiesRead', { get: () => done });
+  Object.defineProperty(window, '__bodiesReadBy', {
+    value: (count: number) =>
+      new Promise<void>((settle) => {
+        const check = () => (done >= count ? settle() : waiting.push(check));
+        check();
+      }),
+  });
   Object.defineProperty(Response.prototype, 'body', {
     ...body,
     get(this: Response) {
@@ -34,7 +45,10 @@ function countDashboardBodies(): void {
         const next = reader.read.bind(reader);
         reader.read = () =>
           next().then((chunk) => {
-            if (chunk.done) done += 1;
+            if (chunk.done) {
+              done += 1;
+              waiting.splice(0).forEach((check) => check());
+            }
             return chunk;
           });
         return reader;
@@ -67,14 +81,17 @@ interface Seen {
 /** Waits until `bodies` answers have been read and handled, then looks at the screen. */
 async function look(page: Page, bodies: number): Promise<Seen> {
   return page.evaluate(async (count) => {
-    const w = window as unknown as { __bodiesRead: number; __screenLog: string[] };
+    const w = window as unknown as {
+      __bodiesReadBy: (count: number) => Promise<void>;
+      __screenLog: string[];
+    };
     const hop = () =>
       new Promise<void>((next) => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => next();
         channel.port2.postMessage(null);
       });
-    for (let i = 0; w.__bodiesRead < count && i < 10_000; i++) await hop();
+    await w.__bodiesReadBy(count);
     // The document is applied a few tasks after its last byte has been read.
     for (let i = 0; i < 3; i++) await hop();
     const title = document.querySelector('.dashboard-title');
@@ -87,12 +104,13 @@ async function look(page: Page, bodies: number): Promise<Seen> {
   }, bodies);
 }
 
-test('two thousand damaged documents in a row never break the dashboard', async ({
+test(`${variants} damaged documents in a row never break the dashboard`, async ({
   page: firstPage,
   api,
   outside,
 }) => {
-  test.setTimeout(300_000);
+  // A safety net for a page that stops answering, far above what a slow machine needs.
+  test.setTimeout(120_000 + variants * 1_000);
   const context = firstPage.context();
   const indices = only === null ? Array.from({ length: variants }, (_, i) => i) : [only];
   let next: Variant | null = null;
@@ -159,7 +177,7 @@ test('two thousand damaged documents in a row never break the dashboard', async 
       const before = polls();
       await tab.clock.runFor(5000);
       try {
-        await api.waitFor('GET', dashboardPath, before + 1, 5000);
+        await api.waitFor('GET', dashboardPath, before + 1);
       } catch {
         note(variant, 'the poll timer stopped: no poll came after the previous document');
         page = null;
@@ -170,7 +188,8 @@ test('two thousand damaged documents in a row never break the dashboard', async 
 
     let seen: Seen;
     try {
-      seen = await within(look(tab, handled), 15_000);
+      // Only a page stuck in a loop takes this long.
+      seen = await within(look(tab, handled), 60_000);
     } catch (error) {
       note(variant, `the page failed: ${String(error).split('\n')[0]}`);
       await tab.close().catch(() => undefined);

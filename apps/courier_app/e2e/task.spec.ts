@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { envelope, type FakeApi } from './support/fake_api';
+import { recordScreen, takeScreenLog } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
 
 type Json = Record<string, unknown>;
@@ -262,8 +263,24 @@ test.describe('the code dialog', () => {
     await openDashboard(page, api, activeTask({ status: 'at_merchant' }));
     await stepButton(page).click();
     await shownDialog(page);
+    // The document's animations stand still, so the dialog stays on its way out until the step
+    // has been pressed, however fast or slow the machine is.
+    const animations = await page.context().newCDPSession(page);
+    await animations.send('Animation.enable');
+    await animations.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await page.evaluate(() => {
+      const leaving = new Promise<void>((done) =>
+        document.addEventListener('ionAlertWillDismiss', () => done(), { once: true }),
+      );
+      Object.assign(window, { __dialogLeaving: leaving });
+    });
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.evaluate(
+      () => (window as unknown as { __dialogLeaving: Promise<void> }).__dialogLeaving,
+    );
+    await expect(dialog(page)).toHaveCount(1);
     await stepButton(page).dispatchEvent('click');
+    await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect(dialog(page)).toHaveCount(0);
 
     await stepButton(page).click();
@@ -283,12 +300,14 @@ test.describe('the code dialog', () => {
       status: 422,
       body: { message: 'Wrong pickup code.' },
     });
+    await recordScreen(page);
     await openDashboard(page, api, activeTask({ status: 'at_merchant' }));
     await stepButton(page).click();
     await shownDialog(page);
     await page.keyboard.type('0000');
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.getByText('Wrong pickup code.')).toBeVisible();
+    // Recorded as it is presented: the snack bar itself leaves again after four seconds.
+    await expect.poll(() => takeScreenLog(page)).toContain('snack:Wrong pickup code.');
     await expect(nativeStep(page)).toBeEnabled();
     await expect(stepButton(page)).toHaveText('📦Picked up (code)');
   });
@@ -533,11 +552,15 @@ test.describe('the route map', () => {
     const markerHandles = await markers.elementHandles();
     expect(before.id).toBeDefined();
 
+    const title = card(page).locator('.task-card-title');
     for (let i = 0; i < 4; i++) {
       const polls = api.requestsTo('GET', '/courier/dashboard').length;
       await page.clock.runFor(5_000);
       await api.waitFor('GET', '/courier/dashboard', polls + 1);
-      await expect(card(page).locator('.task-card-title')).toHaveText(`Active task — N-${poll}`);
+      // `poll` is read at each try: the clock also runs on its own, so another poll may follow.
+      await expect
+        .poll(async () => (await title.textContent()) === `Active task — N-${poll}`)
+        .toBe(true);
     }
     const after = await measure();
     expect(after.id).toBe(before.id);

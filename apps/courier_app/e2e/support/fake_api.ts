@@ -12,8 +12,8 @@ export interface Scripted {
   /** null sends no content-type header. */
   contentType?: string | null;
   body?: unknown;
-  /** Real milliseconds before the headers are sent. */
-  delayMs?: number;
+  /** Held back until this settles: the test looks at the screen while the request is under way. */
+  heldUntil?: Promise<unknown>;
   /** Never answers (the request stays open until the server closes). */
   hang?: boolean;
   /** Sends the headers and this much of the body, then stalls forever. */
@@ -189,7 +189,7 @@ export class FakeApi {
       return;
     }
     if (answer.hang) return;
-    if (answer.delayMs) await new Promise((done) => setTimeout(done, answer.delayMs));
+    if (answer.heldUntil) await answer.heldUntil;
     const body =
       answer.body === undefined || answer.body === null
         ? ''
@@ -247,6 +247,13 @@ export class FakeApi {
       res.writeHead(404).end();
     }
   }
+}
+
+/** An answer to hold back (see `heldUntil`) and the function that lets it go. */
+export function gate(): { held: Promise<void>; release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  return { held, release };
 }
 
 /** A dashboard response wrapped in the envelope. */
