@@ -7,6 +7,7 @@ export default defineConfig({
       'apps/courier_app/src/**/*.test.{ts,tsx}',
       'apps/courier_app/vite_plugins/**/*.test.ts',
       'apps/demo_server/{src,test}/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     // Deadlines that hold on a shared, fully loaded machine; no test relies on them being short.
