@@ -67,4 +67,8 @@ export default defineConfig({
       },
     },
   },
+  // `npm run dev`: the demo back end answers /api on the dev server's own origin.
+  server: {
+    proxy: { '/api': process.env.DEV_API_ORIGIN ?? 'http://127.0.0.1:8787' },
+  },
 });
