@@ -489,8 +489,7 @@ for (const { name, failed, code, next } of staleSnackCases) {
     api.on('GET', dashboardPath, envelope(fullDocument({ taskStatus: 'at_merchant' })));
     api.once('POST', failed.path, { status: 422, body: { message: 'Wrong pickup code.' } });
     for (const action of [...actions, failed]) api.on('POST', action.path, envelope(null));
-    await recordScreen(page);
-    await withClock(page);
+    await prepare(page);
     await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
     await page.goto(api.origin + '/');
     await expect(page.locator('.task-card')).toBeVisible();

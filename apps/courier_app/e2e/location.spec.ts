@@ -176,7 +176,6 @@ test('the GPS line goes while reports fail and comes back with the next one that
   await openOnline(page, api);
   await api.waitFor('POST', '/courier/location');
   await expect(gpsLine(page)).toBeVisible();
-  await pauseClock(page);
 
   // The server refuses one report: the line goes, no message shows.
   api.once('POST', '/courier/location', { status: 500, body: { message: 'down' } });
