@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { coreAr, coreEn, type StringTable } from '@hamlo/core';
-import { courierAr, courierEn } from './strings';
+import { courierAr, courierDeviceAr, courierDeviceEn, courierEn } from './strings';
 
 const tables: Array<[string, StringTable, StringTable]> = [
   ['core', coreAr, coreEn],
   ['courier', courierAr, courierEn],
+  ['courier device', courierDeviceAr, courierDeviceEn],
 ];
 
 describe('string tables', () => {
