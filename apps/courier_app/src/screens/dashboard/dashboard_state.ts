@@ -102,7 +102,7 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   /** The last location report failed: the GPS line is then not true and is not shown. */
-  get _gpsFailing(): boolean {
+  get gpsFailing(): boolean {
     return this._location.failing;
   }
 

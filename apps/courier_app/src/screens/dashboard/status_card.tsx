@@ -49,7 +49,7 @@ export function StatusCard({ state }: { state: _DashboardScreenState }) {
             </div>
           </div>
         </div>
-        {state._gpsActive && !state._gpsFailing && (
+        {state._gpsActive && !state.gpsFailing && (
           <div className="gps-line">{L10n.tr('gps_on')}</div>
         )}
       </div>
