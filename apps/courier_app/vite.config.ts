@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { compressedSiblings } from './vite_plugins/compressed_siblings.js';
 import { filesBelow } from './vite_plugins/files.js';
 import { ionicMaterialOnly } from './vite_plugins/ionic_md_only.js';
+import { startUpPreload } from './vite_plugins/start_up_preload.js';
 import { themeStyle } from './vite_plugins/theme_style.js';
 
 const serviceWorker = 'sw.js';
@@ -51,6 +52,7 @@ export default defineConfig({
     react(),
     ionicMaterialOnly(),
     themeStyle(),
+    startUpPreload(),
     serviceWorkerPrecache(),
     compressedSiblings(),
   ],
