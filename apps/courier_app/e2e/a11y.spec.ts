@@ -19,6 +19,14 @@ const fixedColours: Array<{ selector: string; colours: string }> = [
   { selector: 'ion-button.offer-accept', colours: 'white on the brand red #E3513E' },
   { selector: 'ion-button.task-card-step', colours: 'white on the brand red #E3513E' },
   { selector: 'ion-button.task-card-directions', colours: 'the brand red #E3513E on white' },
+  {
+    selector: 'ion-alert.code-dialog .code-dialog-confirm',
+    colours: 'white on the brand red #E3513E',
+  },
+  {
+    selector: 'ion-alert.code-dialog .alert-button-role-cancel',
+    colours: "the brand red #E3513E on the dialog's surface #F7E4E1",
+  },
 ];
 
 interface Scene {

@@ -496,7 +496,8 @@ test.describe('app bar', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('ion-title')).toHaveText('هملو — مندوب');
     const language = page.getByRole('button', { name: 'اللغة' });
-    await expect(page.locator('ion-button.dashboard-language')).toHaveAttribute('title', 'اللغة');
+    // Its tooltip is Material's, not the browser's (which a phone never shows).
+    await expect(page.locator('ion-button.dashboard-language')).not.toHaveAttribute('title');
     await language.click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(page.locator('ion-title')).toHaveText('Hamlo — Courier');

@@ -63,7 +63,7 @@ test.describe('login screen', () => {
     const login = await open(page, api);
     await expect(page.locator('.login-title')).toHaveText(texts.title);
     await expect(page.getByText('🛵')).toBeVisible();
-    await expect(login.email).toHaveAttribute('type', 'text');
+    await expect(login.email).toHaveAttribute('type', 'email');
     await expect(login.password).toHaveAttribute('type', 'password');
     await expect(login.error).toHaveCount(0);
     await expect(page.locator('ion-header')).toHaveCount(0);
@@ -254,10 +254,10 @@ test.describe('login screen', () => {
     expect(request?.headers['accept-language']).toBe('en');
     // Left to right: the e-mail label starts at the left edge of its field.
     const field = await login.email.evaluate((input) => {
-      const box = input.closest('ion-input')!.getBoundingClientRect();
+      const box = input.closest('.text-field')!.getBoundingClientRect();
       const label = input
-        .closest('ion-input')!
-        .querySelector('.label-text')!
+        .closest('.text-field')!
+        .querySelector('.text-field-label')!
         .getBoundingClientRect();
       return {
         fieldLeft: box.left,
@@ -267,6 +267,72 @@ test.describe('login screen', () => {
       };
     });
     expect(field.labelLeft - field.fieldLeft).toBeLessThan(field.fieldRight - field.labelRight);
+    expect(outside).toEqual([]);
+  });
+
+  for (const locale of ['ar', 'en']) {
+    test(`the fields take addresses and passwords left to right with the right keyboard (${locale})`, async ({
+      page,
+      api,
+      outside,
+    }) => {
+      await seedSession(page, { locale });
+      const login = await open(page, api);
+      for (const field of [login.email, login.password]) {
+        await expect(field).toHaveAttribute('dir', 'ltr');
+        await expect(field).toHaveCSS('direction', 'ltr');
+      }
+      await expect(login.email).toHaveAttribute('type', 'email');
+      await expect(login.email).toHaveAttribute('autocomplete', 'username');
+      await expect(login.email).toHaveAttribute('autocapitalize', 'none');
+      await expect(login.email).toHaveAttribute('autocorrect', 'off');
+      await expect(login.email).toHaveAttribute('spellcheck', 'false');
+      await expect(login.email).toHaveAttribute('enterkeyhint', 'next');
+      await expect(login.password).toHaveAttribute('autocomplete', 'current-password');
+      await expect(login.password).toHaveAttribute('enterkeyhint', 'go');
+      expect(outside).toEqual([]);
+    });
+  }
+
+  test('Enter in the e-mail field moves to the password; Enter there signs in as the button does', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    const first = gate();
+    api.once('POST', '/auth/login', {
+      status: 422,
+      body: { message: 'late' },
+      heldUntil: first.held,
+    });
+    api.on('POST', '/auth/login', envelope(signInDocument));
+    api.on('GET', dashboardPath, { hang: true });
+    const sent = () => api.requestsTo('POST', '/auth/login').map((r) => r.rawBody);
+    const login = await open(page, api);
+    await login.email.click();
+    await page.keyboard.type('  sara@hamlo.test ');
+    await page.keyboard.press('Enter');
+    await expect(login.password).toBeFocused();
+    await page.keyboard.type(' secret words ');
+    expect(sent()).toEqual([]);
+    await page.keyboard.press('Enter');
+    await api.waitFor('POST', '/auth/login');
+    // Busy: the buttons are disabled and another Enter sends nothing.
+    await expect(login.signIn).toBeDisabled();
+    await expect(login.demo).toBeDisabled();
+    await page.keyboard.press('Enter');
+    first.release();
+    await expect(login.error).toHaveText('late');
+    await expect(login.signIn).toBeEnabled();
+    const body =
+      '{"email":"sara@hamlo.test","password":" secret words ","device_name":"courier-app"}';
+    expect(sent()).toEqual([body]);
+    // The fields keep what was typed; the next Enter clears the message and signs in.
+    await expect(login.password).toHaveValue(' secret words ');
+    await login.password.press('Enter');
+    await expect(login.error).toHaveCount(0);
+    await api.waitFor('GET', dashboardPath);
+    expect(sent()).toEqual([body, body]);
     expect(outside).toEqual([]);
   });
 });

@@ -54,6 +54,25 @@ describe('themeVariables', () => {
     expect(variables['--ion-color-danger']).toBe(hex(scheme.error));
     expect(variables['--ion-text-color']).toBe(hex(scheme.onSurface));
   });
+
+  it('gives every colour role under its Material token name, also as a triplet', () => {
+    const scheme = HamloTheme.light().colorScheme;
+    expect(variables['--md-sys-color-primary']).toBe('#e3513e');
+    expect(variables['--md-sys-color-on-surface-rgb']).toBe(rgbTriplet(scheme.onSurface));
+    expect(variables['--md-sys-color-surface-container-highest']).toBe(
+      '#' + (scheme.surfaceContainerHighest & 0xffffff).toString(16).padStart(6, '0'),
+    );
+    const roles = Object.keys(variables).filter((name) =>
+      /^--md-sys-color-[a-z-]+[a-z]$/.test(name),
+    );
+    expect(roles.filter((name) => !name.endsWith('-rgb'))).toHaveLength(Object.keys(scheme).length);
+  });
+
+  it('leaves an unfilled text field transparent', () => {
+    const base = HamloTheme.light();
+    const unfilled = themeVariables({ ...base, textField: { ...base.textField, filled: false } });
+    expect(unfilled['--theme-text-field-fill']).toBe('transparent');
+  });
 });
 
 describe('themeStyleSheet', () => {
@@ -65,9 +84,15 @@ describe('themeStyleSheet', () => {
     ['a centred title', 'text-align: center'],
     ['cards with radius 16 and no outline', 'border-radius: 16px;'],
     ['cards raised to level 1', 'box-shadow: 0 1px 2px 0 rgba(0, 0, 0, 0.3)'],
-    ['filled buttons with radius 12', 'ion-button.button-solid { --border-radius: 12px; }'],
-    ['white text fields with radius 12', '--border-radius: 12px; --background: #ffffff;'],
-    ['a 1 px outline in #e7e5e4', '--border-width: 1px; --border-color: #e7e5e4;'],
+    ['filled buttons with radius 12', '--theme-filled-button-radius: 12px;'],
+    [
+      "the filled radius on Ionic's buttons",
+      'ion-button.button-solid { --border-radius: var(--theme-filled-button-radius); }',
+    ],
+    ['white text fields', '--theme-text-field-fill: #ffffff;'],
+    ['text fields with radius 12', '--theme-text-field-radius: 12px;'],
+    ['a 1 px field outline', '--theme-text-field-outline-width: 1px;'],
+    ['the field outline in #e7e5e4', '--theme-text-field-outline-color: #e7e5e4;'],
   ])('gives %s', (_what, rule) => {
     expect(sheet).toContain(rule);
   });

@@ -61,6 +61,31 @@ export function themeVariables(theme: ThemeDescription): Record<string, string> 
     '--ion-toolbar-color': cssColor(theme.appBar.foreground),
     '--ion-card-background': cssColor(theme.card.background),
     '--ion-card-color': cssColor(scheme.onSurface),
+    ...colorRoleVariables(theme),
+    ...componentVariables(theme),
+  };
+}
+
+/** Material 3's colour roles under their token names, e.g. --md-sys-color-on-surface. */
+function colorRoleVariables(theme: ThemeDescription): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const [role, argb] of Object.entries(theme.colorScheme)) {
+    const name = `--md-sys-color-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+    variables[name] = cssColor(argb);
+    variables[`${name}-rgb`] = rgbTriplet(argb);
+  }
+  return variables;
+}
+
+/** The component settings of the theme, read by the app's own controls and its overrides. */
+function componentVariables(theme: ThemeDescription): Record<string, string> {
+  const { filledButton, textField } = theme;
+  return {
+    '--theme-filled-button-radius': `${filledButton.cornerRadius}px`,
+    '--theme-text-field-fill': textField.filled ? cssColor(textField.fillColor) : 'transparent',
+    '--theme-text-field-radius': `${textField.cornerRadius}px`,
+    '--theme-text-field-outline-width': `${textField.borderWidth}px`,
+    '--theme-text-field-outline-color': cssColor(textField.borderColor),
   };
 }
 
@@ -69,7 +94,7 @@ export function themeStyleSheet(theme: ThemeDescription): string {
   const variables = Object.entries(themeVariables(theme))
     .map(([name, value]) => `  ${name}: ${value};`)
     .join('\n');
-  const { appBar, card, filledButton, textField } = theme;
+  const { appBar, card } = theme;
   const shadow = theme.colorScheme.shadow;
   const rules = [
     `:root {\n  color-scheme: light;\n${variables}\n}`,
@@ -82,13 +107,9 @@ export function themeStyleSheet(theme: ThemeDescription): string {
     `ion-card { --background: ${cssColor(card.background)}; border-radius: ${card.cornerRadius}px;` +
       ` box-shadow: ${elevationShadow(card.elevation, shadow)};` +
       ` border: ${card.outline ? `1px solid ${cssColor(theme.colorScheme.outlineVariant)}` : 'none'}; }`,
-    `ion-button.button-solid { --border-radius: ${filledButton.cornerRadius}px; }`,
-    // The focused outline keeps the design language's own highlight.
-    `ion-input.input-fill-outline { --border-radius: ${textField.cornerRadius}px;` +
-      (textField.filled ? ` --background: ${cssColor(textField.fillColor)};` : '') +
-      ' }',
-    `ion-input.input-fill-outline:not(.has-focus) { --border-width: ${textField.borderWidth}px;` +
-      ` --border-color: ${cssColor(textField.borderColor)}; }`,
+    // Ionic's button draws its radius from this variable inside its shadow root, where a rule
+    // of the page outranks the component's own.
+    'ion-button.button-solid { --border-radius: var(--theme-filled-button-radius); }',
   ];
   return rules.filter((rule) => rule !== '').join('\n') + '\n';
 }

@@ -17,6 +17,7 @@ import { useAppNavigator } from '../../shell/navigation_context';
 import { platform } from '../../platform/platform';
 import { useCodeDialog } from '../../ui/code_dialog';
 import { useScreenState } from '../use_screen_state';
+import { Tooltip } from '../../ui/tooltip';
 import { _DashboardScreenState } from './dashboard_state';
 import { LinkBanner } from './link_banner';
 import { OfferCard } from './offer_card';
@@ -59,6 +60,7 @@ export function DashboardScreen() {
       }),
   );
   useSyncExternalStore(subscribeLocale, readLocale);
+  const [languageButton, setLanguageButton] = useState<HTMLElement | null>(null);
 
   return (
     <IonPage className="dashboard">
@@ -67,13 +69,14 @@ export function DashboardScreen() {
           <IonTitle className="dashboard-title">{L10n.tr('courier_app')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
+              ref={setLanguageButton}
               className="dashboard-language"
-              title={L10n.tr('language')}
               aria-label={L10n.tr('language')}
               onClick={() => void state.toggleLanguage()}
             >
               <IonIcon slot="icon-only" icon={globeOutline} aria-hidden="true" />
             </IonButton>
+            <Tooltip anchor={languageButton} text={L10n.tr('language')} />
             <IonButton
               className="dashboard-logout"
               aria-label={L10n.tr('logout')}

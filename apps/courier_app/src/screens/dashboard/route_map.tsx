@@ -49,7 +49,10 @@ function showPoints(parts: MapParts, points: readonly RoutePoint[]): void {
       html: face,
       iconSize: [40, 40],
     });
-    parts.leaflet.marker([point.lat, point.lng], { icon }).addTo(parts.markers);
+    // A marker only shows a point: no tab stop, no button, and a drag on it pans the map.
+    parts.leaflet
+      .marker([point.lat, point.lng], { icon, keyboard: false, interactive: false })
+      .addTo(parts.markers);
   }
   const first = points[0];
   if (first) parts.map.setView([first.lat, first.lng], openingZoom);
@@ -80,6 +83,8 @@ export function RouteMap({ points }: { points: readonly RoutePoint[] }) {
         if (gone) return;
         // Half steps so that the opening zoom of 13.5 is kept rather than rounded.
         const map = leaflet.map(canvas, { zoomSnap: 0.5 });
+        // The library's credit as plain text: no flag image, no link that would open in the app.
+        map.attributionControl.setPrefix('Leaflet');
         leaflet
           .tileLayer(`${config.tileServerRoot}/{z}/{x}/{y}.png`, {
             attribution: '© OpenStreetMap contributors',

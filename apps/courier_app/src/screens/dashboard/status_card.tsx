@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { IonCard, IonToggle } from '../../ui/ionic';
 import { L10n, readInt, readObject, readText, sar } from '@hamlo/core';
 import { textDirection } from '../../shell/app_frame';
@@ -21,6 +22,7 @@ function EarningsLine({ state }: { state: _DashboardScreenState }) {
 export function StatusCard({ state }: { state: _DashboardScreenState }) {
   const online = state._online;
   const name = readText(readObject(state._dashboard, 'courier'), 'name') ?? '';
+  const toggle = useRef<HTMLIonToggleElement>(null);
   return (
     <IonCard className="status-card">
       <div className="dashboard-card-body">
@@ -29,12 +31,19 @@ export function StatusCard({ state }: { state: _DashboardScreenState }) {
             <div className="status-name">{name}</div>
             <EarningsLine state={state} />
           </div>
-          <div className="status-side">
+          {/* The label under the switch is part of its touch target, as in a Material list item. */}
+          <div
+            className="status-side"
+            onClick={(event) => {
+              if (!toggle.current?.contains(event.target as Node)) toggle.current?.click();
+            }}
+          >
             <IonToggle
               // The toggle picks its direction (where "on" puts the thumb) only when it draws,
               // and a change of <html dir> does not redraw it: a new one is made for each
               // direction.
               key={textDirection(L10n.locale.value)}
+              ref={toggle}
               className="status-toggle"
               aria-label={L10n.tr('online')}
               checked={online}

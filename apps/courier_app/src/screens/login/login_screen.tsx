@@ -1,9 +1,11 @@
 import './login_screen.css';
 
-import { IonButton, IonContent, IonInput, IonPage } from '../../ui/ionic';
+import { useRef, type KeyboardEvent } from 'react';
+import { IonButton, IonContent, IonPage } from '../../ui/ionic';
 import { brandRed, cssColor } from '@hamlo/core';
 import { useAppNavigator } from '../../shell/navigation_context';
 import { services } from '../../services';
+import { TextField } from '../../ui/text_field';
 import { useScreenState } from '../use_screen_state';
 import { _LoginScreenState } from './login_state';
 
@@ -17,12 +19,18 @@ const texts = {
   signIn: 'تسجيل الدخول',
 } as const;
 
+/** Enter, or the keyboard's "Next" or "Go", but not the Enter that ends an input method's word. */
+function isEnter(event: KeyboardEvent<HTMLInputElement>): boolean {
+  return event.key === 'Enter' && !event.nativeEvent.isComposing;
+}
+
 /** The sign-in page: a one-tap demo sign-in and the e-mail and password form. */
 export function LoginScreen() {
   const navigator = useAppNavigator();
   const state = useScreenState(
     () => new _LoginScreenState(services.api, services.session, navigator),
   );
+  const passwordField = useRef<HTMLInputElement>(null);
 
   const busy = state._busy;
   return (
@@ -44,29 +52,45 @@ export function LoginScreen() {
           >
             {texts.demo}
           </IonButton>
-          <IonInput
+          {/*
+            The fields keep what was typed (the browser trims an e-mail field's value, so React
+            must not write it back); addresses and passwords are written left to right.
+          */}
+          <TextField
             className="login-field"
-            fill="outline"
-            labelPlacement="floating"
             label={texts.email}
-            type="text"
-            inputmode="email"
-            autocomplete="username"
-            autocapitalize="off"
-            autocorrect={false}
-            spellcheck={false}
-            value={state._email.text}
-            onIonInput={(event) => state._email.edit(event.detail.value ?? '')}
+            labelLang="ar"
+            type="email"
+            dir="ltr"
+            autoComplete="username"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="next"
+            defaultValue={state._email.text}
+            onInput={(event) => state._email.edit(event.currentTarget.value)}
+            onKeyDown={(event) => {
+              if (!isEnter(event)) return;
+              event.preventDefault();
+              passwordField.current?.focus();
+            }}
           />
-          <IonInput
+          <TextField
             className="login-field"
-            fill="outline"
-            labelPlacement="floating"
             label={texts.password}
+            labelLang="ar"
             type="password"
-            autocomplete="current-password"
-            value={state._password.text}
-            onIonInput={(event) => state._password.edit(event.detail.value ?? '')}
+            dir="ltr"
+            autoComplete="current-password"
+            enterKeyHint="go"
+            inputRef={passwordField}
+            defaultValue={state._password.text}
+            onInput={(event) => state._password.edit(event.currentTarget.value)}
+            onKeyDown={(event) => {
+              if (!isEnter(event)) return;
+              event.preventDefault();
+              void state.formSignIn();
+            }}
           />
           {state._error !== null && (
             <p className="login-error" role="alert">

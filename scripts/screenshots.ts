@@ -1,0 +1,288 @@
+/**
+ * Screenshots of every screen and state of the built app, in Arabic and English, at a phone's
+ * 390×844 and the dashboard also at 1280×800, against the scripted API of the browser tests.
+ *
+ *   npm run screenshots                 writes docs/screenshots/
+ *   npm run screenshots -- --out DIR    writes DIR instead
+ */
+import { mkdir, readdir, rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { envelope, FakeApi, type Scripted } from '../apps/courier_app/e2e/support/fake_api';
+import { seedSession } from '../apps/courier_app/e2e/support/test';
+import { launchChromium, phoneContext } from './bench/browser';
+
+type Json = Record<string, unknown>;
+
+const dashboardPath = '/courier/dashboard';
+const phone = { width: 390, height: 844 };
+const wide = { width: 1280, height: 800 };
+
+function courier(status: 'online' | 'offline', changes: Json = {}): Json {
+  return {
+    courier: { id: 7, name: 'Sara Al-Qahtani', status },
+    earnings_today: { total: 12_550, count: 4 },
+    ...changes,
+  };
+}
+
+const offer = {
+  assignment_id: 17,
+  task: {
+    pickup: { merchant: 'Kudu Olaya' },
+    order: { number: 'HM-1042', grand_total: 4550, payment_method: 'cash' },
+    payout: 1275,
+  },
+};
+
+function task(status: string): Json {
+  return {
+    id: 42,
+    status,
+    pickup: { merchant: 'Burger Hub', lat: 24.7136, lng: 46.6753 },
+    dropoff: { label: 'Al Nakheel, 12 Imam Saud St', lat: 24.7236, lng: 46.6853 },
+    order: { number: 'ORD-1007' },
+  };
+}
+
+interface Scene {
+  name: string;
+  /** Taken at 1280×800 as well. */
+  wide?: boolean;
+  /** Prepares the API and opens the app; resolves once the state is on screen. */
+  open(page: Page, api: FakeApi, locale: string): Promise<void>;
+}
+
+async function loginScreen(page: Page, api: FakeApi, locale: string): Promise<void> {
+  await seedSession(page, { locale });
+  await page.goto(api.origin + '/');
+  await page.locator('.login-demo.hydrated').waitFor();
+}
+
+async function dashboard(page: Page, api: FakeApi, locale: string, answer: Scripted) {
+  // An online courier's phone reports its position; without the permission a snack bar says so.
+  await page.context().grantPermissions(['geolocation'], { origin: api.origin });
+  await page.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
+  api.on('POST', '/courier/location', envelope(null));
+  api.on('GET', dashboardPath, answer);
+  await seedSession(page, { token: 'shot-token', user: '{"id":7}', locale });
+  await page.goto(api.origin + '/');
+}
+
+async function visible(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'visible' });
+}
+
+/** Waits until the map's tiles and markers are drawn. */
+async function mapDrawn(page: Page): Promise<void> {
+  await visible(page, '.task-card .leaflet-marker-icon');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')].every((t) => t.complete),
+  );
+}
+
+async function codeDialog(page: Page, api: FakeApi, locale: string, status: string) {
+  await dashboard(page, api, locale, envelope(courier('online', { active_task: task(status) })));
+  await visible(page, '.task-card-step');
+  const shown = page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document.addEventListener('ionAlertDidPresent', () => done(), { once: true }),
+      ),
+  );
+  await page.locator('.task-card-step').click();
+  await shown;
+  await page.keyboard.type('4821');
+}
+
+const scenes: Scene[] = [
+  { name: 'login', open: loginScreen },
+  {
+    name: 'login-filled',
+    async open(page, api, locale) {
+      await loginScreen(page, api, locale);
+      await page.getByLabel('البريد الإلكتروني').fill('courier@hamlo.demo');
+      await page.getByLabel('كلمة المرور').fill('demo1234');
+    },
+  },
+  {
+    name: 'login-busy',
+    async open(page, api, locale) {
+      api.on('POST', '/demo/login/courier', { hang: true });
+      await loginScreen(page, api, locale);
+      await page.locator('.login-demo').click();
+      await visible(page, '.login-demo.button-disabled');
+    },
+  },
+  {
+    name: 'login-error',
+    async open(page, api, locale) {
+      api.on('POST', '/auth/login', {
+        status: 422,
+        body: { message: 'البريد الإلكتروني أو كلمة المرور غير صحيحة' },
+      });
+      await loginScreen(page, api, locale);
+      await page.getByLabel('البريد الإلكتروني').fill('courier@hamlo.demo');
+      await page.getByLabel('كلمة المرور').fill('wrong');
+      await page.locator('.login-sign-in').click();
+      await visible(page, '.login-error');
+    },
+  },
+  {
+    name: 'dashboard-loading',
+    async open(page, api, locale) {
+      await dashboard(page, api, locale, { hang: true });
+      await visible(page, '.dashboard ion-spinner');
+    },
+  },
+  {
+    name: 'dashboard-load-error',
+    async open(page, api, locale) {
+      await dashboard(page, api, locale, { reset: true });
+      await visible(page, '.dashboard-error');
+    },
+  },
+  {
+    name: 'dashboard-offline',
+    async open(page, api, locale) {
+      await dashboard(page, api, locale, envelope(courier('offline')));
+      await visible(page, '.waiting');
+    },
+  },
+  {
+    name: 'dashboard-online-gps',
+    async open(page, api, locale) {
+      await dashboard(page, api, locale, envelope(courier('online')));
+      await visible(page, '.gps-line');
+    },
+  },
+  {
+    name: 'dashboard-offer',
+    async open(page, api, locale) {
+      await dashboard(page, api, locale, envelope(courier('online', { offer })));
+      await visible(page, '.offer-card');
+    },
+  },
+  {
+    name: 'dashboard-offer-and-task',
+    wide: true,
+    async open(page, api, locale) {
+      await dashboard(
+        page,
+        api,
+        locale,
+        envelope(courier('online', { offer, active_task: task('accepted') })),
+      );
+      await mapDrawn(page);
+    },
+  },
+  ...['accepted', 'at_merchant', 'picked_up', 'en_route', 'at_customer', 'delivered'].map(
+    (status): Scene => ({
+      name: `task-${status.replace('_', '-')}`,
+      async open(page, api, locale) {
+        await dashboard(
+          page,
+          api,
+          locale,
+          envelope(courier('online', { active_task: task(status) })),
+        );
+        await mapDrawn(page);
+      },
+    }),
+  ),
+  {
+    name: 'task-busy',
+    async open(page, api, locale) {
+      api.on('POST', '/courier/tasks/42/arrive-merchant', { hang: true });
+      await dashboard(
+        page,
+        api,
+        locale,
+        envelope(courier('online', { active_task: task('accepted') })),
+      );
+      await mapDrawn(page);
+      await page.locator('.task-card-step').click();
+      await visible(page, '.task-card-step.button-disabled');
+    },
+  },
+  {
+    name: 'code-dialog-pickup',
+    open: (page, api, locale) => codeDialog(page, api, locale, 'at_merchant'),
+  },
+  {
+    name: 'code-dialog-deliver',
+    open: (page, api, locale) => codeDialog(page, api, locale, 'at_customer'),
+  },
+  {
+    name: 'snack-bar',
+    async open(page, api, locale) {
+      api.on('POST', '/courier/offers/17/accept', {
+        status: 409,
+        body: {
+          message: locale === 'ar' ? 'العرض لم يعد متاحًا' : 'The offer is no longer available',
+        },
+      });
+      await dashboard(page, api, locale, envelope(courier('online', { offer })));
+      await visible(page, '.offer-accept');
+      const shown = page.evaluate(
+        () =>
+          new Promise<void>((done) =>
+            document.addEventListener('ionToastDidPresent', () => done(), { once: true }),
+          ),
+      );
+      await page.locator('.offer-accept').click();
+      await shown;
+    },
+  },
+];
+
+async function shoot(
+  browser: Browser,
+  scene: Scene,
+  locale: string,
+  size: { width: number; height: number },
+  file: string,
+): Promise<void> {
+  const api = await FakeApi.start();
+  const { context, page } = await phoneContext(browser);
+  try {
+    await page.setViewportSize(size);
+    await scene.open(page, api, locale);
+    // Fonts (Arabic, emoji) and the last frame of any animation, then the picture.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+  } finally {
+    await context.close();
+    await api.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const outFlag = process.argv.indexOf('--out');
+  const outDir = resolve(
+    outFlag >= 0 && process.argv[outFlag + 1] ? process.argv[outFlag + 1]! : 'docs/screenshots',
+  );
+  await mkdir(outDir, { recursive: true });
+  // Stale pictures of states that are gone would mislead.
+  for (const file of await readdir(outDir)) {
+    if (file.endsWith('.png')) await rm(resolve(outDir, file));
+  }
+  const browser = await launchChromium();
+  try {
+    for (const scene of scenes) {
+      for (const locale of ['ar', 'en']) {
+        const shots: Array<[{ width: number; height: number }, string]> = [[phone, '']];
+        if (scene.wide) shots.push([wide, '-wide']);
+        for (const [size, suffix] of shots) {
+          const file = resolve(outDir, `${scene.name}${suffix}-${locale}.png`);
+          await shoot(browser, scene, locale, size, file);
+          console.log(file);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
