@@ -240,3 +240,48 @@ test('a task far off the map leaves the app answering and polling', async ({
   await api.waitFor('GET', dashboardPath, 2);
   expect(outside.filter((url) => !/\/\d+\/\d+\/\d+\.png$/.test(url))).toEqual([]);
 });
+
+test('a value longer than any real one is shown cut, with an ellipsis', async ({
+  page,
+  api,
+  outside,
+}) => {
+  const number = Array.from({ length: 47_262 }, () => ({ id: 1 }));
+  const name = 'a ب 7 '.repeat(20_000);
+  const damaged = structuredClone(base) as {
+    courier: Record<string, unknown>;
+    offer: { task: { order: Record<string, unknown> } };
+    active_task: { dropoff: Record<string, unknown> };
+  };
+  damaged.courier.name = name;
+  damaged.offer.task.order.number = number;
+  damaged.active_task.dropoff.label = name;
+  api.on('GET', dashboardPath, envelope(damaged));
+  api.on('POST', '/courier/location', envelope(null));
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
+  await page.goto(api.origin + '/');
+  await api.waitFor('GET', dashboardPath, 1);
+  // A page stuck laying the text out answers nothing, so ask with a time limit.
+  const read = () =>
+    within(
+      page.evaluate(() => {
+        const text = (selector: string) => document.querySelector(selector)?.textContent ?? '';
+        const offerLines = [...document.querySelectorAll('.offer-card .dashboard-card-body > div')];
+        return {
+          name: text('.status-name'),
+          order: offerLines.find((line) => line.textContent?.includes('[{'))?.textContent ?? '',
+          route: text('.task-card-route'),
+        };
+      }),
+      15_000,
+    );
+  await expect.poll(async () => (await read()).route).not.toBe('');
+  const shown = await read();
+  const cut = (text: string) => `${text.slice(0, 1000)}…`;
+  expect(shown.name).toBe(cut(name));
+  expect(shown.order).toContain(`${cut(JSON.stringify(number))} · 45.50 ر.س`);
+  expect(shown.route).toBe(`Burger Hub ← ${cut(name)}`);
+  expect(outside.filter((url) => !/\/\d+\/\d+\/\d+\.png$/.test(url))).toEqual([]);
+});

@@ -1,6 +1,7 @@
 import { IonButton, IonCard } from '../../ui/ionic';
-import { L10n, readInt, readObject, readPlain, readText, sar, type JsonMap } from '@hamlo/core';
+import { L10n, readInt, readObject, readText, sar, type JsonMap } from '@hamlo/core';
 import { Isolate } from '../../ui/bidi_isolate';
+import { shownPlain } from '../../ui/shown_text';
 import type { _DashboardScreenState } from './dashboard_state';
 
 /** The open delivery offer and its accept button. */
@@ -17,13 +18,13 @@ export function OfferCard({ state, offer }: { state: _DashboardScreenState; offe
         <div className="offer-title">{tr('new_offer')}</div>
         <div>
           {`${tr('from')}: `}
-          <Isolate>{readPlain(pickup, 'merchant', '—')}</Isolate>
+          <Isolate>{shownPlain(pickup, 'merchant', '—')}</Isolate>
         </div>
         {order !== null && (
           <>
             <div>
               {`${tr('order_label')}: `}
-              <Isolate>{readPlain(order, 'number')}</Isolate>
+              <Isolate>{shownPlain(order, 'number')}</Isolate>
               {' · '}
               <Isolate>{sar(readInt(order, 'grand_total'))}</Isolate>
             </div>

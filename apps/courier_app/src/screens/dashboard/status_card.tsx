@@ -3,6 +3,7 @@ import { IonCard, IonToggle } from '../../ui/ionic';
 import { L10n, readInt, readObject, readText, sar } from '@hamlo/core';
 import { textDirection } from '../../shell/app_frame';
 import { Isolate } from '../../ui/bidi_isolate';
+import { shownText } from '../../ui/shown_text';
 import type { _DashboardScreenState } from './dashboard_state';
 
 /** "Today: 2.50 ر.س · 3 trips". */
@@ -21,7 +22,7 @@ function EarningsLine({ state }: { state: _DashboardScreenState }) {
 
 export function StatusCard({ state }: { state: _DashboardScreenState }) {
   const online = state._online;
-  const name = readText(readObject(state._dashboard, 'courier'), 'name') ?? '';
+  const name = shownText(readText(readObject(state._dashboard, 'courier'), 'name') ?? '');
   const toggle = useRef<HTMLIonToggleElement>(null);
   return (
     <IonCard className="status-card">

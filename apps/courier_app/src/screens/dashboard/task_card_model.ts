@@ -4,11 +4,11 @@ import {
   readInt,
   readNumber,
   readObject,
-  readPlain,
   readText,
   type JsonMap,
 } from '@hamlo/core';
 import { config } from '../../config';
+import { shownPlain } from '../../ui/shown_text';
 
 /** The step a status offers; all three texts are empty when the status offers none. */
 export interface TaskStep {
@@ -144,8 +144,8 @@ export function taskCardModel(task: JsonMap): TaskCardModel {
   const target = navigationTarget(task);
   return {
     id: readInt(task, 'id'),
-    title: `${L10n.tr('active_task')} — ${readPlain(order, 'number')}`,
-    routeLine: `${readPlain(pickup, 'merchant')} ← ${readPlain(dropoff, 'label', L10n.tr('customer'))}`,
+    title: `${L10n.tr('active_task')} — ${shownPlain(order, 'number')}`,
+    routeLine: `${shownPlain(pickup, 'merchant')} ← ${shownPlain(dropoff, 'label', L10n.tr('customer'))}`,
     points: routePoints(task),
     directions:
       target.lat !== null && target.lng !== null
