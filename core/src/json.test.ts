@@ -7,6 +7,7 @@ import {
   readObject,
   readPlain,
   readText,
+  sameJson,
   type JsonMap,
 } from './json';
 
@@ -116,5 +117,38 @@ describe('readers', () => {
     [1, false],
   ])('isJsonMap %j → %s', (value, expected) => {
     expect(isJsonMap(value)).toBe(expected);
+  });
+});
+
+describe('sameJson', () => {
+  const document = { courier: { name: 'Sara', status: 'online' }, offer: null, list: [1, 'a'] };
+
+  it.each<[string, unknown, unknown]>([
+    ['a copy of a document', document, structuredClone(document)],
+    ['two nulls', null, null],
+    ['empty objects', {}, {}],
+    ['equal arrays', [1, [2, { a: 3 }]], [1, [2, { a: 3 }]]],
+  ])('%s read the same', (_what, a, b) => {
+    expect(sameJson(a, b)).toBe(true);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'another text deep inside',
+      document,
+      { ...document, courier: { name: 'Sara', status: 'offline' } },
+    ],
+    ['a member more', { a: 1 }, { a: 1, b: 2 }],
+    ['a missing member and a null one', { a: null }, { b: null }],
+    ['members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }],
+    ['an array and an object', [], {}],
+    ['arrays of other lengths', [1], [1, 1]],
+    ['a number and its text', 1, '1'],
+    ['0 and -0', 0, -0],
+    ['null and an object', null, {}],
+    ['false and null', false, null],
+  ])('%s do not', (_what, a, b) => {
+    expect(sameJson(a, b)).toBe(false);
+    expect(sameJson(b, a)).toBe(false);
   });
 });

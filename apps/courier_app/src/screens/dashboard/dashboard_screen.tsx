@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -105,6 +105,16 @@ function Loading() {
 }
 
 function DashboardBody({ state }: { state: _DashboardScreenState }) {
+  // The same functions at every drawing, so that a card whose model is unchanged is not drawn.
+  const on = useMemo(
+    () => ({
+      toggle: (value: boolean) => void state.toggleStatus(value),
+      accept: (assignmentId: number) => void state.acceptOffer(assignmentId),
+      step: (id: number, action: string) => void state._advance(id, action),
+      navigate: (lat: number, lng: number) => void state._navigateTo(lat, lng),
+    }),
+    [state],
+  );
   const dashboard = state._dashboard;
   if (dashboard === null) {
     if (state._loadError === null) return <Loading />;
@@ -114,14 +124,16 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
   const task = readObject(dashboard, 'active_task');
   return (
     <div className="dashboard-list">
-      <StatusCard state={state} />
-      {offer !== null && <OfferCard state={state} offer={offer} />}
+      <StatusCard model={state._statusCard()} onToggle={on.toggle} />
+      {offer !== null && (
+        <OfferCard model={state._offerCard(offer)} busy={state._busy} onAccept={on.accept} />
+      )}
       {task !== null && (
         <TaskCard
           model={state._taskCard(task)}
           busy={state._busy}
-          onStep={(id, action) => void state._advance(id, action)}
-          onNavigate={(lat, lng) => void state._navigateTo(lat, lng)}
+          onStep={on.step}
+          onNavigate={on.navigate}
         />
       )}
       {offer === null && task === null && <WaitingPlaceholder online={state._online} />}

@@ -303,6 +303,40 @@ describe('polling', () => {
     expect(state._loadError).toBeNull();
   });
 
+  it('asks for no drawing when a poll brings the same document again, but for any change', async () => {
+    const shown = withOffer(17);
+    const changed = structuredClone(shown);
+    changed.earnings_today = { total: 100 };
+    api.answerGets(shown, structuredClone(shown), changed);
+    const state = await opened();
+    const listener = vi.fn();
+    state.subscribe(listener);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(listener).not.toHaveBeenCalled();
+    expect(state._dashboard).toEqual(shown);
+    expect(state._dashboard).not.toBe(shown);
+    expect(platform.audio.played).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(listener).toHaveBeenCalled();
+    expect(state._dashboard).toBe(changed);
+    state.dispose();
+  });
+
+  it('asks for drawing when the same document again ends a broken link', async () => {
+    const shown = document();
+    const down = new ApiException('down');
+    api.answerGets(shown, down, down, structuredClone(shown));
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.linkDown).toBe(true);
+    const listener = vi.fn();
+    state.subscribe(listener);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.linkDown).toBe(false);
+    expect(listener).toHaveBeenCalled();
+    state.dispose();
+  });
+
   it('announces each change of state to the subscriber', async () => {
     const state = createState();
     const listener = vi.fn();

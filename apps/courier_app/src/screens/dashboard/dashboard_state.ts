@@ -1,11 +1,21 @@
-import { ApiException, L10n, networkErrorText, readObject, type JsonMap } from '@hamlo/core';
+import {
+  ApiException,
+  L10n,
+  networkErrorText,
+  readObject,
+  sameJson,
+  type JsonMap,
+} from '@hamlo/core';
 import { config } from '../../config';
 import type { AppNavigator } from '../../shell/navigation';
 import type { AudioPlayer, Platform } from '../../platform/ports';
 import { ScreenState } from '../screen_state';
 import { isDashboardDocument } from './dashboard_document';
 import { LocationReporting, type LocationReportingHost } from './location_reporting';
+import { offerCardModel, type OfferCardModel } from './offer_card_model';
 import { PhoneDuties } from './phone_duties';
+import { sameModel } from './same_model';
+import { statusCardModel, type StatusCardModel } from './status_card_model';
 import {
   codePromptKey,
   directionsUrl,
@@ -62,6 +72,9 @@ export class _DashboardScreenState extends ScreenState {
   /** Polls are numbered as they are sent; the document on screen is that of `_pollShown`. */
   private _pollsSent = 0;
   private _pollShown = 0;
+  private readonly _statusModel = sameModel<StatusCardModel>();
+  private readonly _offerModel = sameModel<OfferCardModel>();
+  private readonly _taskModel = sameModel<TaskCardModel>();
 
   constructor(deps: DashboardDeps) {
     super();
@@ -151,10 +164,13 @@ export class _DashboardScreenState extends ScreenState {
     // brought back, its chime rung again).
     if (poll < this._pollShown) return;
     this._pollShown = poll;
+    const linkWasDown = this.linkDown;
+    const sameDocument = this._loadError === null && sameJson(this._dashboard, document);
     this._dashboard = document;
     this._loadError = null;
     this._phone.pollSucceeded();
-    this._changed();
+    // The same document again, the link as it was, changes nothing on screen: nothing to draw.
+    if (!sameDocument || this.linkDown !== linkWasDown) this._changed();
     void this._syncGps();
     this._announceOffer(readObject(document, 'offer'));
   }
@@ -221,8 +237,21 @@ export class _DashboardScreenState extends ScreenState {
     if (this.mounted) this._navigator.replaceAll('login');
   }
 
+  /** The status card's model; the same object while what it shows stays the same. */
+  _statusCard(): StatusCardModel {
+    return this._statusModel(
+      statusCardModel(this._dashboard, { active: this._gpsActive, failing: this.gpsFailing }),
+    );
+  }
+
+  /** The offer card's model; the same object while what it shows stays the same. */
+  _offerCard(offer: JsonMap): OfferCardModel {
+    return this._offerModel(offerCardModel(offer));
+  }
+
+  /** The active task card's model; the same object while what it shows stays the same. */
   _taskCard(task: JsonMap): TaskCardModel {
-    return taskCardModel(task);
+    return this._taskModel(taskCardModel(task));
   }
 
   async _advance(id: number, action: string): Promise<void> {

@@ -1,55 +1,52 @@
+import { memo } from 'react';
 import { IonButton, IonCard } from '../../ui/ionic';
-import { L10n, readInt, readObject, readText, sar, type JsonMap } from '@hamlo/core';
 import { Isolate } from '../../ui/bidi_isolate';
-import { shownPlain } from '../../ui/shown_text';
-import type { _DashboardScreenState } from './dashboard_state';
+import type { OfferCardModel } from './offer_card_model';
+
+export interface OfferCardProps {
+  model: OfferCardModel;
+  busy: boolean;
+  onAccept: (assignmentId: number) => void;
+}
 
 /** The open delivery offer and its accept button. */
-export function OfferCard({ state, offer }: { state: _DashboardScreenState; offer: JsonMap }) {
-  const task = readObject(offer, 'task');
-  const pickup = readObject(task, 'pickup');
-  const order = readObject(task, 'order');
-  const id = offer.assignment_id;
-  const assignmentId = typeof id === 'number' ? id : null;
-  const tr = L10n.tr;
+export const OfferCard = memo(function OfferCard({ model, busy, onAccept }: OfferCardProps) {
+  const { assignmentId, order } = model;
   return (
     <IonCard className="offer-card">
       <div className="dashboard-card-body">
-        <div className="offer-title">{tr('new_offer')}</div>
+        <div className="offer-title">{model.title}</div>
         <div>
-          {`${tr('from')}: `}
-          <Isolate>{shownPlain(pickup, 'merchant', '—')}</Isolate>
+          {model.from.label}
+          <Isolate>{model.from.merchant}</Isolate>
         </div>
         {order !== null && (
           <>
             <div>
-              {`${tr('order_label')}: `}
-              <Isolate>{shownPlain(order, 'number')}</Isolate>
+              {order.label}
+              <Isolate>{order.number}</Isolate>
               {' · '}
-              <Isolate>{sar(readInt(order, 'grand_total'))}</Isolate>
+              <Isolate>{order.total}</Isolate>
             </div>
-            <div>
-              {`${tr('payment')}: ` +
-                (readText(order, 'payment_method') === 'cash' ? tr('cash') : tr('prepaid'))}
-            </div>
+            <div>{order.payment}</div>
           </>
         )}
         <div className="offer-payout">
-          {`${tr('your_payout')}: `}
-          <Isolate>{sar(readInt(task, 'payout'))}</Isolate>
+          {model.payout.label}
+          <Isolate>{model.payout.amount}</Isolate>
         </div>
         <IonButton
           className="offer-accept"
           expand="block"
           // Without an id there is no offer to accept.
-          disabled={state._busy || assignmentId === null}
+          disabled={busy || assignmentId === null}
           onClick={() => {
-            if (assignmentId !== null) void state.acceptOffer(assignmentId);
+            if (assignmentId !== null) onAccept(assignmentId);
           }}
         >
-          {tr('accept_offer')}
+          {model.acceptLabel}
         </IonButton>
       </div>
     </IonCard>
   );
-}
+});

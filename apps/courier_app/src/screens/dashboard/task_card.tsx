@@ -1,4 +1,4 @@
-import type React from 'react';
+import { memo } from 'react';
 import { IonButton, IonCard, IonIcon } from '../../ui/ionic';
 import { navigateOutline } from 'ionicons/icons';
 import { RouteMap } from './route_map';
@@ -13,7 +13,7 @@ export interface TaskCardProps {
 }
 
 /** The active task: route map, title, route line, directions and the next step. */
-export function TaskCard({ model, busy, onStep, onNavigate }: TaskCardProps): React.JSX.Element {
+export const TaskCard = memo(function TaskCard({ model, busy, onStep, onNavigate }: TaskCardProps) {
   // Each press uses the values of the document this card was drawn from.
   const { id, step, directions } = model;
   return (
@@ -55,4 +55,4 @@ export function TaskCard({ model, busy, onStep, onNavigate }: TaskCardProps): Re
       </div>
     </IonCard>
   );
-}
+});

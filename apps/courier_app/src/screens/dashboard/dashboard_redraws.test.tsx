@@ -1,0 +1,182 @@
+// @vitest-environment jsdom
+import { act, createElement, type ComponentProps } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { L10n, type ApiClient, type JsonMap, type Session } from '@hamlo/core';
+import { NavigatorContext } from '../../shell/navigation_context';
+import { services } from '../../services';
+import { courierAr, courierEn } from '../../strings';
+import { DashboardScreen } from './dashboard_screen';
+
+/** How often each card has been drawn, by its class: every card draws one IonCard. */
+const draws = vi.hoisted(() => new Map<string, number>());
+
+vi.mock('../../ui/ionic', async (importOriginal) => {
+  const ionic = await importOriginal<typeof import('../../ui/ionic')>();
+  function IonCard(props: ComponentProps<typeof ionic.IonCard>) {
+    const card = String(props.className);
+    draws.set(card, (draws.get(card) ?? 0) + 1);
+    return createElement(ionic.IonCard, props);
+  }
+  return { ...ionic, IonCard };
+});
+vi.mock('../../platform/platform', async () => {
+  const { fakePlatform } = await import('../../platform/fakes');
+  return { platform: fakePlatform() };
+});
+vi.mock('../../ui/code_dialog', () => ({ useCodeDialog: () => async () => null }));
+
+function document(changes: (doc: JsonMap) => void = () => {}): JsonMap {
+  const doc: JsonMap = {
+    courier: { id: 7, name: 'Sara', status: 'offline' },
+    earnings_today: { total: 12500, count: 7 },
+    offer: {
+      assignment_id: 17,
+      task: {
+        pickup: { merchant: 'Kudu Olaya' },
+        order: { number: 'HM-1042', grand_total: 4550, payment_method: 'cash' },
+        payout: 1275,
+      },
+    },
+    active_task: {
+      id: 42,
+      status: 'accepted',
+      pickup: { merchant: 'Burger Hub' },
+      dropoff: { label: 'Home' },
+      order: { number: 'ORD-1007' },
+    },
+  };
+  changes(doc);
+  return doc;
+}
+
+let next: JsonMap = document();
+let accepting: Promise<unknown> | null = null;
+let finishAccept: () => void = () => {};
+services.api = {
+  // A fresh object each time, as a decoded answer is.
+  get: async () => structuredClone(next),
+  post: async () => {
+    accepting = new Promise<void>((done) => (finishAccept = done));
+    await accepting;
+    return null;
+  },
+} as unknown as ApiClient;
+services.session = {
+  setLocale: async () => {},
+  signOut: async () => {},
+} as unknown as Session;
+
+const navigator = { replace: () => {}, replaceAll: () => {} };
+let container: HTMLElement;
+let root: Root;
+
+const cards = ['status-card', 'offer-card', 'task-card'] as const;
+
+function drawn(): Record<string, number> {
+  return Object.fromEntries(cards.map((card) => [card, draws.get(card) ?? 0]));
+}
+
+async function nextPoll(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(5000);
+  });
+}
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  L10n.register(courierAr, courierEn);
+  vi.useFakeTimers();
+});
+
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+beforeEach(async () => {
+  next = document();
+  L10n.locale.value = 'ar';
+  container = window.document.createElement('div');
+  window.document.body.append(container);
+  root = createRoot(container);
+  await act(async () => {
+    root.render(
+      <NavigatorContext.Provider value={navigator}>
+        <DashboardScreen />
+      </NavigatorContext.Provider>,
+    );
+  });
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  expect(container.textContent).toContain('Sara');
+  draws.clear();
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+describe('a poll', () => {
+  it.each<[string, (doc: JsonMap) => void, Record<string, number>]>([
+    ['the same document again', () => {}, { 'status-card': 0, 'offer-card': 0, 'task-card': 0 }],
+    [
+      'a new total today',
+      (doc) => (doc.earnings_today = { total: 12525, count: 7 }),
+      { 'status-card': 1, 'offer-card': 0, 'task-card': 0 },
+    ],
+    [
+      'another payout for the offer',
+      (doc) => ((doc.offer as { task: JsonMap }).task.payout = 1300),
+      { 'status-card': 0, 'offer-card': 1, 'task-card': 0 },
+    ],
+    [
+      'the task one step further',
+      (doc) => ((doc.active_task as JsonMap).status = 'at_merchant'),
+      { 'status-card': 0, 'offer-card': 0, 'task-card': 1 },
+    ],
+    [
+      'a member no card shows',
+      (doc) => ((doc.courier as JsonMap).id = 8),
+      { 'status-card': 0, 'offer-card': 0, 'task-card': 0 },
+    ],
+  ])('with %s draws only the cards whose content changed', async (_what, change, expected) => {
+    next = document(change);
+    await nextPoll();
+    expect(drawn()).toEqual(expected);
+    await nextPoll();
+    expect(drawn()).toEqual(expected);
+  });
+
+  it('with another document redraws its text', async () => {
+    next = document((doc) => (doc.earnings_today = { total: 99, count: 1 }));
+    await nextPoll();
+    expect(container.textContent).toContain('0.99 ر.س');
+  });
+});
+
+describe('the cards', () => {
+  it('all follow a language switch', async () => {
+    await act(async () => {
+      L10n.locale.value = 'en';
+    });
+    expect(drawn()).toEqual({ 'status-card': 1, 'offer-card': 1, 'task-card': 1 });
+    expect(container.textContent).toContain('Accept offer ✓');
+  });
+
+  it('with buttons follow a running action, the status card does not', async () => {
+    const accept = container.querySelector<HTMLElement>('ion-button.offer-accept');
+    await act(async () => {
+      accept?.click();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(accepting).not.toBeNull();
+    expect(drawn()).toEqual({ 'status-card': 0, 'offer-card': 1, 'task-card': 1 });
+    await act(async () => {
+      finishAccept();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(drawn()).toEqual({ 'status-card': 0, 'offer-card': 2, 'task-card': 2 });
+  });
+});

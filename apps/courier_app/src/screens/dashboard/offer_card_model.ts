@@ -1,0 +1,42 @@
+import { L10n, readInt, readObject, readText, sar, type JsonMap } from '@hamlo/core';
+import { shownPlain } from '../../ui/shown_text';
+
+/** Everything the offer card shows, read from the document's `offer`. */
+export interface OfferCardModel {
+  /** The offer the accept button accepts; null when the document names none. */
+  assignmentId: number | null;
+  title: string;
+  /** Each line: its label with ": ", then its values, each set apart from the text around it. */
+  from: { label: string; merchant: string };
+  /** The order and payment lines, only when the task carries an order. */
+  order: { label: string; number: string; total: string; payment: string } | null;
+  payout: { label: string; amount: string };
+  acceptLabel: string;
+}
+
+/** The offer card of the document's `offer` object. */
+export function offerCardModel(offer: JsonMap): OfferCardModel {
+  const task = readObject(offer, 'task');
+  const pickup = readObject(task, 'pickup');
+  const order = readObject(task, 'order');
+  const id = offer.assignment_id;
+  const tr = L10n.tr;
+  return {
+    assignmentId: typeof id === 'number' ? id : null,
+    title: tr('new_offer'),
+    from: { label: `${tr('from')}: `, merchant: shownPlain(pickup, 'merchant', '—') },
+    order:
+      order === null
+        ? null
+        : {
+            label: `${tr('order_label')}: `,
+            number: shownPlain(order, 'number'),
+            total: sar(readInt(order, 'grand_total')),
+            payment:
+              `${tr('payment')}: ` +
+              (readText(order, 'payment_method') === 'cash' ? tr('cash') : tr('prepaid')),
+          },
+    payout: { label: `${tr('your_payout')}: `, amount: sar(readInt(task, 'payout')) },
+    acceptLabel: tr('accept_offer'),
+  };
+}

@@ -1,0 +1,45 @@
+import { L10n, readInt, readObject, readText, sar, type JsonMap } from '@hamlo/core';
+import { textDirection } from '../../shell/app_frame';
+import { shownText } from '../../ui/shown_text';
+
+/** Everything the status card shows, read from the dashboard document and the GPS state. */
+export interface StatusCardModel {
+  name: string;
+  /** The earnings line: `before` + the amount, set apart from the text around it, + `after`. */
+  earnings: { before: string; amount: string; after: string };
+  online: boolean;
+  /** The switch's accessible name. */
+  switchLabel: string;
+  statusLabel: string;
+  /** The GPS line, or null when it is not shown. */
+  gpsLine: string | null;
+  /** The layout direction the switch is drawn for. */
+  direction: 'rtl' | 'ltr';
+}
+
+export interface GpsState {
+  /** Location reporting runs. */
+  active: boolean;
+  /** The last location report did not get through. */
+  failing: boolean;
+}
+
+/** The status card of a dashboard document: "Today: 2.50 ر.س · 3 trips", the switch, the GPS line. */
+export function statusCardModel(document: JsonMap | null, gps: GpsState): StatusCardModel {
+  const courier = readObject(document, 'courier');
+  const earnings = readObject(document, 'earnings_today');
+  const online = courier?.status === 'online';
+  return {
+    name: shownText(readText(courier, 'name') ?? ''),
+    earnings: {
+      before: `${L10n.tr('today')}: `,
+      amount: sar(readInt(earnings, 'total')),
+      after: ` · ${readInt(earnings, 'count')} ${L10n.tr('trips')}`,
+    },
+    online,
+    switchLabel: L10n.tr('online'),
+    statusLabel: online ? L10n.tr('online') : L10n.tr('offline'),
+    gpsLine: gps.active && !gps.failing ? L10n.tr('gps_on') : null,
+    direction: textDirection(L10n.locale.value),
+  };
+}
