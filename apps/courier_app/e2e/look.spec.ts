@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { fullDocument } from './support/documents';
-import { envelope, type FakeApi } from './support/fake_api';
+import { envelope, gate, type FakeApi } from './support/fake_api';
 import { boxOf, measureControl, type ControlMetrics } from './support/measure';
 import { dashboardPath } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
@@ -347,4 +347,74 @@ test('the language button shows its tooltip on hover and on a long press, in the
   await expect(page.getByRole('button', { name: 'Language' })).toBeVisible();
   await button.hover();
   await expect(tooltip).toHaveText('Language');
+});
+
+test("disabled buttons and the snack bar take Material's colours", async ({
+  page,
+  api,
+  outside: _,
+}) => {
+  const step = gate();
+  api.on('POST', '/courier/tasks/42/pickup', {
+    status: 409,
+    body: { message: 'Too late' },
+    heldUntil: step.held,
+  });
+  await openDashboard(page, api, 'en');
+  const roles = await page.evaluate(() => {
+    const style = getComputedStyle(document.documentElement);
+    return {
+      onSurface: style.getPropertyValue('--md-sys-color-on-surface-rgb').trim(),
+      inverse: style.getPropertyValue('--md-sys-color-inverse-surface').trim(),
+    };
+  });
+  await page.locator('ion-button.task-card-step').click();
+  const dialog = page.locator('ion-alert.code-dialog');
+  await expect(dialog.locator('input')).toBeFocused();
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog).toHaveCount(0);
+  await api.waitFor('POST', '/courier/tasks/42/pickup');
+
+  const button = page.locator('ion-button.task-card-step');
+  await expect(button).toHaveClass(/button-disabled/);
+  const disabled = await button.evaluate((host) => {
+    const native = getComputedStyle(host.shadowRoot!.querySelector('.button-native')!);
+    return {
+      host: getComputedStyle(host).opacity,
+      container: native.backgroundColor,
+      label: native.color,
+      emoji: getComputedStyle(host.querySelector('[slot="start"]')!).opacity,
+    };
+  });
+  const faded = (alpha: number) => `rgba(${roles.onSurface}, ${alpha})`;
+  expect(disabled).toEqual({
+    host: '1',
+    container: faded(0.12),
+    label: faded(0.38),
+    emoji: '0.38',
+  });
+
+  const shown = page.evaluate(
+    () =>
+      new Promise<string>((done) =>
+        document.addEventListener(
+          'ionToastDidPresent',
+          (event) => {
+            const toast = event.target as HTMLElement;
+            const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!;
+            done(getComputedStyle(wrapper).backgroundColor);
+          },
+          { once: true },
+        ),
+      ),
+  );
+  step.release();
+  const hex = (rgb: string) =>
+    '#' +
+    rgb
+      .match(/\d+/g)!
+      .slice(0, 3)
+      .map((n) => Number(n).toString(16).padStart(2, '0'))
+      .join('');
+  expect(hex(await shown)).toBe(roles.inverse);
 });
