@@ -5,9 +5,10 @@
  *   npm run screenshots                 writes docs/screenshots/
  *   npm run screenshots -- --out DIR    writes DIR instead
  */
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import { format } from 'prettier';
 import { envelope, FakeApi, type Scripted } from '../apps/courier_app/e2e/support/fake_api';
 import { seedSession } from '../apps/courier_app/e2e/support/test';
 import { launchChromium, phoneContext } from './bench/browser';
@@ -47,6 +48,7 @@ function task(status: string): Json {
 
 interface Scene {
   name: string;
+  title: string;
   /** Taken at 1280×800 as well. */
   wide?: boolean;
   /** Prepares the API and opens the app; resolves once the state is on screen. */
@@ -90,15 +92,16 @@ async function codeDialog(page: Page, api: FakeApi, locale: string, status: stri
         document.addEventListener('ionAlertDidPresent', () => done(), { once: true }),
       ),
   );
-  await page.locator('.task-card-step').click();
+  await page.locator('.task-card-step').tap();
   await shown;
   await page.keyboard.type('4821');
 }
 
 const scenes: Scene[] = [
-  { name: 'login', open: loginScreen },
+  { name: 'login', title: 'The login screen', open: loginScreen },
   {
     name: 'login-filled',
+    title: 'The login form filled in, the password field focused',
     async open(page, api, locale) {
       await loginScreen(page, api, locale);
       await page.getByLabel('البريد الإلكتروني').fill('courier@hamlo.demo');
@@ -107,15 +110,17 @@ const scenes: Scene[] = [
   },
   {
     name: 'login-busy',
+    title: 'Signing in: both buttons disabled',
     async open(page, api, locale) {
       api.on('POST', '/demo/login/courier', { hang: true });
       await loginScreen(page, api, locale);
-      await page.locator('.login-demo').click();
+      await page.locator('.login-demo').tap();
       await visible(page, '.login-demo.button-disabled');
     },
   },
   {
     name: 'login-error',
+    title: "A failed sign-in: the server's message under the form",
     async open(page, api, locale) {
       api.on('POST', '/auth/login', {
         status: 422,
@@ -124,12 +129,13 @@ const scenes: Scene[] = [
       await loginScreen(page, api, locale);
       await page.getByLabel('البريد الإلكتروني').fill('courier@hamlo.demo');
       await page.getByLabel('كلمة المرور').fill('wrong');
-      await page.locator('.login-sign-in').click();
+      await page.locator('.login-sign-in').tap();
       await visible(page, '.login-error');
     },
   },
   {
     name: 'dashboard-loading',
+    title: 'The dashboard before the first document',
     async open(page, api, locale) {
       await dashboard(page, api, locale, { hang: true });
       await visible(page, '.dashboard ion-spinner');
@@ -137,6 +143,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'dashboard-load-error',
+    title: 'A failed first load',
     async open(page, api, locale) {
       await dashboard(page, api, locale, { reset: true });
       await visible(page, '.dashboard-error');
@@ -144,6 +151,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'dashboard-offline',
+    title: 'Offline, waiting',
     async open(page, api, locale) {
       await dashboard(page, api, locale, envelope(courier('offline')));
       await visible(page, '.waiting');
@@ -151,6 +159,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'dashboard-online-gps',
+    title: 'Online, reporting the position, waiting for offers',
     async open(page, api, locale) {
       await dashboard(page, api, locale, envelope(courier('online')));
       await visible(page, '.gps-line');
@@ -158,6 +167,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'dashboard-offer',
+    title: 'A new offer',
     async open(page, api, locale) {
       await dashboard(page, api, locale, envelope(courier('online', { offer })));
       await visible(page, '.offer-card');
@@ -165,6 +175,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'dashboard-offer-and-task',
+    title: 'An offer above the active task',
     wide: true,
     async open(page, api, locale) {
       await dashboard(
@@ -179,6 +190,7 @@ const scenes: Scene[] = [
   ...['accepted', 'at_merchant', 'picked_up', 'en_route', 'at_customer', 'delivered'].map(
     (status): Scene => ({
       name: `task-${status.replace('_', '-')}`,
+      title: `The active task, status ${status}`,
       async open(page, api, locale) {
         await dashboard(
           page,
@@ -192,6 +204,7 @@ const scenes: Scene[] = [
   ),
   {
     name: 'task-busy',
+    title: 'A step being sent: the step button disabled',
     async open(page, api, locale) {
       api.on('POST', '/courier/tasks/42/arrive-merchant', { hang: true });
       await dashboard(
@@ -201,20 +214,23 @@ const scenes: Scene[] = [
         envelope(courier('online', { active_task: task('accepted') })),
       );
       await mapDrawn(page);
-      await page.locator('.task-card-step').click();
+      await page.locator('.task-card-step').tap();
       await visible(page, '.task-card-step.button-disabled');
     },
   },
   {
     name: 'code-dialog-pickup',
+    title: 'The pickup code dialog',
     open: (page, api, locale) => codeDialog(page, api, locale, 'at_merchant'),
   },
   {
     name: 'code-dialog-deliver',
+    title: 'The delivery code dialog',
     open: (page, api, locale) => codeDialog(page, api, locale, 'at_customer'),
   },
   {
     name: 'snack-bar',
+    title: 'A failed action in a snack bar',
     async open(page, api, locale) {
       api.on('POST', '/courier/offers/17/accept', {
         status: 409,
@@ -230,7 +246,7 @@ const scenes: Scene[] = [
             document.addEventListener('ionToastDidPresent', () => done(), { once: true }),
           ),
       );
-      await page.locator('.offer-accept').click();
+      await page.locator('.offer-accept').tap();
       await shown;
     },
   },
@@ -248,7 +264,19 @@ async function shoot(
   try {
     await page.setViewportSize(size);
     await scene.open(page, api, locale);
-    // Fonts (Arabic, emoji) and the last frame of any animation, then the picture.
+    // No hover state on the last control touched, the fonts (Arabic, emoji) loaded, the last
+    // frame of any animation, then the picture.
+    await page.mouse.move(0, 0);
+    // The ripple of the last tap has faded.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('*')].every((e) =>
+        e.shadowRoot === null || e.shadowRoot.querySelector('ion-ripple-effect') === null
+          ? true
+          : !e.shadowRoot
+              .querySelector('ion-ripple-effect')!
+              .shadowRoot?.querySelector('.ripple-effect'),
+      ),
+    );
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
   } finally {
@@ -268,21 +296,36 @@ async function main(): Promise<void> {
     if (file.endsWith('.png')) await rm(resolve(outDir, file));
   }
   const browser = await launchChromium();
+  const index = [
+    '# Screenshots',
+    '',
+    'Every screen and state of the app at 390 × 844 (a phone), in Arabic and in English, and the',
+    'dashboard at 1280 × 800. Map tiles are plain grey: the pictures are taken without internet.',
+    "Made by `npm run screenshots` from the built app and the browser tests' scripted API.",
+  ];
   try {
     for (const scene of scenes) {
-      for (const locale of ['ar', 'en']) {
-        const shots: Array<[{ width: number; height: number }, string]> = [[phone, '']];
-        if (scene.wide) shots.push([wide, '-wide']);
-        for (const [size, suffix] of shots) {
-          const file = resolve(outDir, `${scene.name}${suffix}-${locale}.png`);
-          await shoot(browser, scene, locale, size, file);
-          console.log(file);
+      const sizes: Array<[{ width: number; height: number }, string]> = [[phone, '']];
+      if (scene.wide) sizes.push([wide, '-wide']);
+      for (const [size, suffix] of sizes) {
+        const pictures: string[] = [];
+        for (const locale of ['ar', 'en']) {
+          const name = `${scene.name}${suffix}-${locale}.png`;
+          await shoot(browser, scene, locale, size, resolve(outDir, name));
+          console.log(resolve(outDir, name));
+          const language = locale === 'ar' ? 'Arabic' : 'English';
+          pictures.push(`<img src="${name}" width="${suffix ? 640 : 300}" alt="${language}">`);
         }
+        const title = suffix ? `${scene.title}, at ${size.width} × ${size.height}` : scene.title;
+        index.push('', `## ${title}`, '', pictures.join(' '));
       }
     }
   } finally {
     await browser.close();
   }
+  const readme = resolve(outDir, 'README.md');
+  await writeFile(readme, await format(index.join('\n') + '\n', { parser: 'markdown' }));
+  console.log(readme);
 }
 
 await main();
