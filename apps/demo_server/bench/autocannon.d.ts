@@ -37,6 +37,19 @@ declare module 'autocannon' {
     non2xx: number;
   }
 
-  function autocannon(options: Options): Promise<Result>;
+  /** A run in progress: it reports each response, and resolves with the result. */
+  export interface Instance extends PromiseLike<Result> {
+    on(
+      event: 'response',
+      listener: (
+        client: unknown,
+        statusCode: number,
+        bytes: number,
+        responseTimeMs: number,
+      ) => void,
+    ): this;
+  }
+
+  function autocannon(options: Options): Instance;
   export default autocannon;
 }

@@ -1,23 +1,25 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import autocannon, { type Result } from 'autocannon';
+import autocannon, { type Request } from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { hashPassword } from '../src/domain/passwords';
-import { issueToken } from '../src/domain/accounts';
 
 export interface LoadOptions {
   /** Signed-in couriers whose tokens the requests take turns with; half of them are online. */
   couriers?: number;
-  /** Seconds each server is loaded. */
+  /** Seconds each server is loaded, in rounds of one second that alternate between them. */
   durationSeconds?: number;
   connections?: number;
 }
 
 export interface LoadFigures {
   requestsPerSecond: number;
-  latencyMs: { p50: number; p97_5: number; p99: number };
+  latencyMs: { p50: number; p97_5: number; p99: number; p99_9: number };
   failures: number;
 }
 
@@ -31,14 +33,82 @@ export interface ServerBenchmark {
   bare: LoadFigures;
   /** Dashboard requests per second as a share of the bare server's. */
   ratio: number;
+  /** Location reports on a database file, with each commit synced to disk or not. */
+  writes: { full: LoadFigures; normal: LoadFigures; fullCost: number };
 }
 
-function figures(result: Result): LoadFigures {
+interface Target {
+  url: string;
+  requests?: Request[];
+  seconds: number;
+  connections: number;
+}
+
+interface Tally {
+  latencies: number[];
+  seconds: number;
+  failures: number;
+}
+
+/** Loads a target once, adding every response's latency to `tally`. */
+async function load(target: Target, tally: Tally): Promise<void> {
+  const run = autocannon({
+    url: target.url,
+    connections: target.connections,
+    duration: target.seconds,
+    ...(target.requests === undefined ? {} : { requests: target.requests }),
+  });
+  run.on('response', (_client, status, _bytes, ms) => {
+    if (status >= 200 && status < 300) tally.latencies.push(ms);
+  });
+  const result = await run;
+  tally.seconds += target.seconds;
+  tally.failures += result.errors + result.timeouts + result.non2xx;
+}
+
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return 0;
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return Math.round((sorted[Math.max(0, index)] ?? 0) * 10) / 10;
+}
+
+function figures(tally: Tally): LoadFigures {
+  const sorted = Float64Array.from(tally.latencies).sort();
   return {
-    requestsPerSecond: result.requests.average,
-    latencyMs: { p50: result.latency.p50, p97_5: result.latency.p97_5, p99: result.latency.p99 },
-    failures: result.errors + result.timeouts + result.non2xx,
+    requestsPerSecond: tally.latencies.length / tally.seconds,
+    latencyMs: {
+      p50: percentile(sorted, 50),
+      p97_5: percentile(sorted, 97.5),
+      p99: percentile(sorted, 99),
+      p99_9: percentile(sorted, 99.9),
+    },
+    failures: tally.failures,
   };
+}
+
+/**
+ * Loads two targets in alternating one-second rounds after a warm-up of each, so that both
+ * meet the same machine: other work on it changes both figures alike.
+ */
+async function compare(
+  first: Omit<Target, 'seconds'>,
+  second: Omit<Target, 'seconds'>,
+  rounds: number,
+): Promise<[LoadFigures, LoadFigures]> {
+  const unused: Tally = { latencies: [], seconds: 0, failures: 0 };
+  await load({ ...first, seconds: 1 }, unused);
+  await load({ ...second, seconds: 1 }, unused);
+  const a: Tally = { latencies: [], seconds: 0, failures: 0 };
+  const b: Tally = { latencies: [], seconds: 0, failures: 0 };
+  for (let round = 0; round < rounds; round++) {
+    const order: [Omit<Target, 'seconds'>, Tally][] = [
+      [first, a],
+      [second, b],
+    ];
+    if (round % 2 === 1) order.reverse();
+    for (const [target, tally] of order) await load({ ...target, seconds: 1 }, tally);
+  }
+  return [figures(a), figures(b)];
 }
 
 function urlOf(server: Server): string {
@@ -56,7 +126,7 @@ async function signedInCouriers(app: FastifyInstance, count: number): Promise<st
       nameAr: `مندوب ${i}`,
       nameEn: `Courier ${i}`,
     });
-    const { token } = issueToken(app.repository, id, 'bench', Date.now(), 30);
+    const { token } = app.tokens.issue(id, 'bench');
     tokens.push(token);
     if (i % 2 === 0) {
       await app.inject({
@@ -69,12 +139,32 @@ async function signedInCouriers(app: FastifyInstance, count: number): Promise<st
   return tokens;
 }
 
-/** Loads the dashboard of the demo server, then a bare node:http server, in one run. */
-export async function runServerBenchmark(options: LoadOptions = {}): Promise<ServerBenchmark> {
-  const couriers = options.couriers ?? 200;
-  const durationSeconds = options.durationSeconds ?? 5;
-  const connections = options.connections ?? 50;
+/** One request per token in turn, as the app sends it. */
+function asCouriers(tokens: string[], request: Request): Request[] {
+  let next = 0;
+  return [
+    {
+      ...request,
+      setupRequest: (built) => ({
+        ...built,
+        headers: {
+          ...built.headers,
+          ...request.headers,
+          accept: 'application/json',
+          'accept-language': 'ar',
+          authorization: `Bearer ${tokens[next++ % tokens.length] ?? ''}`,
+        },
+      }),
+    },
+  ];
+}
 
+/** The dashboard poll against a bare node:http server answering the same body. */
+async function dashboardAgainstBare(
+  couriers: number,
+  connections: number,
+  rounds: number,
+): Promise<[LoadFigures, LoadFigures]> {
   // Offers at once, so that the online half polls documents with an offer in them.
   const app = buildApp({
     settings: { databasePath: ':memory:', offerEverySeconds: 0, offerTtlSeconds: 3600 },
@@ -84,28 +174,6 @@ export async function runServerBenchmark(options: LoadOptions = {}): Promise<Ser
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const tokens = await signedInCouriers(app, couriers);
-    let next = 0;
-    const dashboard = await autocannon({
-      url: urlOf(app.server),
-      connections,
-      duration: durationSeconds,
-      requests: [
-        {
-          method: 'GET',
-          path: '/api/v1/courier/dashboard',
-          setupRequest: (request) => ({
-            ...request,
-            headers: {
-              ...request.headers,
-              accept: 'application/json',
-              'accept-language': 'ar',
-              authorization: `Bearer ${tokens[next++ % tokens.length] ?? ''}`,
-            },
-          }),
-        },
-      ],
-    });
-
     const sample = await app.inject({
       method: 'GET',
       url: '/api/v1/courier/dashboard',
@@ -120,22 +188,13 @@ export async function runServerBenchmark(options: LoadOptions = {}): Promise<Ser
       response.end(body);
     });
     await new Promise<void>((resolve) => bare?.listen(0, '127.0.0.1', resolve));
-    const bareResult = await autocannon({
-      url: `${urlOf(bare)}/api/v1/courier/dashboard`,
-      connections,
-      duration: durationSeconds,
-    });
-
-    const dashboardFigures = figures(dashboard);
-    const bareFigures = figures(bareResult);
-    return {
-      couriers,
-      connections,
-      durationSeconds,
-      dashboard: dashboardFigures,
-      bare: bareFigures,
-      ratio: dashboardFigures.requestsPerSecond / bareFigures.requestsPerSecond,
-    };
+    // The same requests to both: headers, tokens and all.
+    const requests = asCouriers(tokens, { method: 'GET', path: '/api/v1/courier/dashboard' });
+    return await compare(
+      { url: urlOf(app.server), connections, requests },
+      { url: urlOf(bare), connections, requests },
+      rounds,
+    );
   } finally {
     await app.close();
     await new Promise<void>((resolve) =>
@@ -144,18 +203,83 @@ export async function runServerBenchmark(options: LoadOptions = {}): Promise<Ser
   }
 }
 
+/** Location reports, one commit each, on a database file with FULL and with NORMAL syncing. */
+async function writesFullAgainstNormal(
+  couriers: number,
+  connections: number,
+  rounds: number,
+): Promise<[LoadFigures, LoadFigures]> {
+  const dir = mkdtempSync(join(tmpdir(), 'demo-bench-'));
+  const apps = (['FULL', 'NORMAL'] as const).map((mode) =>
+    buildApp({
+      settings: { databasePath: join(dir, `${mode}.sqlite`), databaseSynchronous: mode },
+      logger: false,
+    }),
+  );
+  try {
+    const targets = [];
+    for (const app of apps) {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const tokens = await signedInCouriers(app, couriers);
+      const body = JSON.stringify({ lat: 24.7136, lng: 46.6753, heading: 90 });
+      targets.push({
+        url: urlOf(app.server),
+        connections,
+        requests: asCouriers(tokens, {
+          method: 'POST',
+          path: '/api/v1/courier/location',
+          headers: { 'content-type': 'application/json' },
+          body,
+        }),
+      });
+    }
+    const [full, normal] = targets;
+    if (full === undefined || normal === undefined) throw new Error('no targets');
+    return await compare(full, normal, rounds);
+  } finally {
+    for (const app of apps) await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Loads the dashboard beside a bare node:http server, and writes with and without FULL sync. */
+export async function runServerBenchmark(options: LoadOptions = {}): Promise<ServerBenchmark> {
+  const couriers = options.couriers ?? 200;
+  const durationSeconds = options.durationSeconds ?? 5;
+  const connections = options.connections ?? 50;
+  const [dashboard, bare] = await dashboardAgainstBare(couriers, connections, durationSeconds);
+  const [full, normal] = await writesFullAgainstNormal(couriers, connections, durationSeconds);
+  return {
+    couriers,
+    connections,
+    durationSeconds,
+    dashboard,
+    bare,
+    ratio: dashboard.requestsPerSecond / bare.requestsPerSecond,
+    writes: { full, normal, fullCost: 1 - full.requestsPerSecond / normal.requestsPerSecond },
+  };
+}
+
 function printFigures(result: ServerBenchmark): void {
   const row = (name: string, f: LoadFigures) =>
-    `${name.padEnd(22)} ${f.requestsPerSecond.toFixed(0).padStart(8)} req/s   ` +
-    `p50 ${f.latencyMs.p50} ms   p97.5 ${f.latencyMs.p97_5} ms   p99 ${f.latencyMs.p99} ms` +
+    `${name.padEnd(24)} ${f.requestsPerSecond.toFixed(0).padStart(8)} req/s   ` +
+    `p50 ${f.latencyMs.p50} ms   p97.5 ${f.latencyMs.p97_5} ms   p99 ${f.latencyMs.p99} ms   ` +
+    `p99.9 ${f.latencyMs.p99_9} ms` +
     (f.failures > 0 ? `   failures ${f.failures}` : '');
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
   console.log(
     `Dashboard polls: ${result.couriers} signed-in couriers, ${result.connections} connections, ` +
-      `${result.durationSeconds} s each`,
+      `${result.durationSeconds} one-second rounds each, alternating, after a warm-up`,
   );
   console.log(row('demo server dashboard', result.dashboard));
   console.log(row('bare node:http', result.bare));
-  console.log(`ratio (dashboard / bare): ${(result.ratio * 100).toFixed(1)} %`);
+  console.log(`ratio (dashboard / bare): ${percent(result.ratio)} (target: at least 50 %)`);
+  console.log('\nLocation reports on a database file, one commit each:');
+  console.log(row('synchronous=FULL', result.writes.full));
+  console.log(row('synchronous=NORMAL', result.writes.normal));
+  console.log(
+    `cost of synchronous=FULL: ${percent(result.writes.fullCost)} fewer writes per second`,
+  );
 }
 
 function numberFrom(value: string | undefined): number | undefined {

@@ -1,15 +1,24 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { ensureDemoCourier } from './domain/accounts';
+import { ensureDemoCourier, PasswordSignIn, type PasswordCheck } from './domain/accounts';
 import { openDatabase } from './domain/database';
 import { Deliveries } from './domain/deliveries';
 import { LoginLimiter } from './domain/login_limiter';
+import { PasswordCheckQueue } from './domain/password_check_queue';
 import { Repository } from './domain/repository';
 import { Simulation } from './domain/simulation';
+import { TokenStore } from './domain/token_store';
+import { ApiRoutes } from './http/api_misses';
 import { registerCors } from './http/cors';
-import { handleError } from './http/error_handler';
+import {
+  handleClientError,
+  handleError,
+  handleFrameworkError,
+  handleUnmetExpectation,
+} from './http/error_handler';
+import { allowedHostNames, hostCheck } from './http/hosts';
 import { acceptJsonBodies } from './http/json_bodies';
-import type { ServerContext } from './http/routes/context';
 import { authRoutes } from './http/routes/auth';
+import type { ServerContext } from './http/routes/context';
 import { controlRoutes } from './http/routes/control';
 import { courierRoutes } from './http/routes/courier';
 import { notFoundHandler, registerStaticApp } from './http/static_app';
@@ -19,6 +28,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The app's data, for tools that prepare it (tests, the load benchmark). */
     repository: Repository;
+    tokens: TokenStore;
   }
 }
 
@@ -31,6 +41,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** Checks a password against its stored hash; scrypt unless given. */
+  checkPassword?: PasswordCheck;
 }
 
 /** The whole demo server as a Fastify instance: the API under /api/v1 and the built app at /. */
@@ -59,15 +71,29 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         allowUnionTypes: true,
       },
     },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // How often Node looks for requests past their deadline.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 4)),
+      // The host check answers a missing Host itself, in the API's form.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: handleClientError,
+    frameworkErrors: handleFrameworkError,
   });
+  app.server.on('checkExpectation', handleUnmetExpectation);
 
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(settings.databasePath, settings.databaseSynchronous);
   app.addHook('onClose', async () => {
     db.close();
   });
   const repo = new Repository(db);
+  const tokens = new TokenStore(repo, settings, now);
   app.decorate('repository', repo);
-  app.decorateRequest('courier', null);
+  app.decorate('tokens', tokens);
+  app.decorateRequest('courierId', null);
 
   const simulation = new Simulation(repo, settings, now, options.random ?? Math.random);
   let demoCourierId: number | undefined;
@@ -76,7 +102,24 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     repo,
     simulation,
     deliveries: new Deliveries(repo, settings, now),
-    limiter: new LoginLimiter(settings.loginAttempts, settings.loginWindowSeconds * 1000, now),
+    tokens,
+    passwordSignIn: new PasswordSignIn(
+      repo,
+      {
+        perAddress: new LoginLimiter(
+          settings.loginAttempts,
+          settings.loginWindowSeconds * 1000,
+          now,
+        ),
+        perAccount: new LoginLimiter(
+          settings.accountAttempts,
+          settings.accountWindowSeconds * 1000,
+          now,
+        ),
+        checks: new PasswordCheckQueue(settings.passwordChecks, settings.passwordQueue),
+      },
+      options.checkPassword,
+    ),
     now,
     demoCourierId: () => {
       if (demoCourierId === undefined) throw new Error('the app is not ready');
@@ -88,22 +131,29 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     demoCourierId = await ensureDemoCourier(repo, settings.demoEmail, settings.demoPassword);
   });
 
+  const hostNames = allowedHostNames(settings);
+  const apiRoutes = new ApiRoutes();
+  app.addHook('onRequest', hostCheck(hostNames));
   acceptJsonBodies(app);
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler(notFoundHandler(settings.appDist));
+  app.setNotFoundHandler(notFoundHandler(settings.appDist, apiRoutes));
   app.register(async (instance) => registerStaticApp(instance, settings.appDist));
+  apiRoutes.catchAll(app, ['/api', '/api/*']);
 
   app.register(
     async (api) => {
-      registerCors(api, settings.corsOrigins);
-      api.addHook('onRequest', async (_request, reply) => {
+      api.addHook('onRoute', (route) => apiRoutes.add(route.method, route.url));
+      registerCors(api, settings.corsOrigins, hostNames);
+      api.addHook('onRequest', (_request, reply, done) => {
         // Answers are about one courier and change every few seconds.
         reply.header('cache-control', 'no-store');
         simulation.resetIfDue();
+        done();
       });
       authRoutes(api, ctx);
       courierRoutes(api, ctx);
       if (settings.control) controlRoutes(api, ctx);
+      apiRoutes.catchAll(api, ['/*']);
     },
     { prefix: '/api/v1' },
   );

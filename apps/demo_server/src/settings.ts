@@ -27,7 +27,27 @@ export interface Settings {
   /** Failed sign-ins per address and e-mail within `loginWindowSeconds` before 429. */
   loginAttempts: number;
   loginWindowSeconds: number;
+  /** Failed sign-ins per account, from any address, within `accountWindowSeconds` before 429. */
+  accountAttempts: number;
+  accountWindowSeconds: number;
+  /** Host names the server answers for besides localhost, 127.0.0.1, [::1] and `host`. */
+  allowedHosts: string[];
+  /** FULL: a commit is on disk before the courier is told it happened. */
+  databaseSynchronous: 'FULL' | 'NORMAL';
   logLevel: string;
+  /** Password checks run at once, and how many more may wait for one; beyond that 429. */
+  passwordChecks: number;
+  passwordQueue: number;
+  /** Deadlines for a request's headers, for the whole request, and for an idle kept-alive socket. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Live sign-ins kept per courier; a new one beyond this ends the oldest. */
+  tokensPerCourier: number;
+  /** How long a token's look-up is reused; revocations by this server apply at once. */
+  tokenCacheMs: number;
+  /** API answers larger than this are compressed for clients that accept it. */
+  compressAboveBytes: number;
 }
 
 export const defaultSettings: Settings = {
@@ -54,7 +74,19 @@ export const defaultSettings: Settings = {
   ],
   loginAttempts: 5,
   loginWindowSeconds: 60,
+  accountAttempts: 20,
+  accountWindowSeconds: 3600,
+  allowedHosts: [],
+  databaseSynchronous: 'FULL',
   logLevel: 'info',
+  passwordChecks: 2,
+  passwordQueue: 16,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  tokensPerCourier: 20,
+  tokenCacheMs: 5_000,
+  compressAboveBytes: 1024,
 };
 
 type Env = Record<string, string | undefined>;
@@ -62,7 +94,9 @@ type Env = Record<string, string | undefined>;
 /** The settings from the environment; a malformed value stops the start with its name. */
 export function readSettings(env: Env = process.env): Settings {
   const d = defaultSettings;
+  // The fixed figures (deadlines, queues, caches) keep their defaults; tests set them directly.
   return {
+    ...d,
     port: integer(env, 'PORT', d.port, 0, 65535),
     host: text(env, 'HOST', d.host),
     databasePath: path(env, 'DEMO_DB', d.databasePath),
@@ -79,6 +113,19 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: list(env, 'DEMO_CORS_ORIGINS', d.corsOrigins),
     loginAttempts: integer(env, 'DEMO_LOGIN_ATTEMPTS', d.loginAttempts, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'DEMO_LOGIN_WINDOW', d.loginWindowSeconds, 1, 86_400),
+    accountAttempts: integer(env, 'DEMO_ACCOUNT_ATTEMPTS', d.accountAttempts, 1, 1_000_000),
+    accountWindowSeconds: integer(
+      env,
+      'DEMO_ACCOUNT_WINDOW',
+      d.accountWindowSeconds,
+      1,
+      7 * 86_400,
+    ),
+    allowedHosts: list(env, 'DEMO_ALLOWED_HOSTS', d.allowedHosts).map((host) => host.toLowerCase()),
+    databaseSynchronous: oneOf(env, 'DEMO_DB_SYNCHRONOUS', d.databaseSynchronous, [
+      'FULL',
+      'NORMAL',
+    ]),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
   };
 }
@@ -102,6 +149,16 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const n = Number(value);
   if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}, got ${n}`);
   return n;
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const value = env[name]?.trim().toUpperCase();
+  if (value === undefined || value === '') return fallback;
+  const found = allowed.find((item) => item === value);
+  if (found === undefined) {
+    throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${env[name]}"`);
+  }
+  return found;
 }
 
 function list(env: Env, name: string, fallback: string[]): string[] {

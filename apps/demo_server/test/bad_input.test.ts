@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoSignIn, startApp, type Doc, type Harness } from './helper';
+import {
+  demoSignIn,
+  listen,
+  rawExchange,
+  startApp,
+  type Doc,
+  type Harness,
+  type RawAnswer,
+} from './helper';
 
 let h: Harness;
 let token: string;
@@ -161,7 +169,7 @@ const cases: Case[] = [
     url: '/api/v2/courier/dashboard',
     status: 404,
   },
-  { name: 'a wrong method', method: 'GET', url: '/api/v1/courier/status', status: 404 },
+  { name: 'a wrong method', method: 'GET', url: '/api/v1/courier/status', status: 405 },
   { name: 'the control while it is off', url: '/api/v1/demo/control/reset', status: 404 },
 ];
 
@@ -237,5 +245,97 @@ describe('what the app sends is accepted', () => {
       payload: '{"lat":24.7,"lng":46.7}',
     });
     expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('every refusal under /api answers in the API form, over a real socket', () => {
+  let port: number;
+  beforeAll(async () => {
+    port = await listen(h);
+  });
+
+  const english = 'Accept-Language: en\r\n';
+  const send = (requestLine: string, headers = '') =>
+    rawExchange(
+      port,
+      `${requestLine} HTTP/1.1\r\nHost: localhost\r\n${english}${headers}Connection: close\r\n\r\n`,
+    );
+
+  function expectMessage(answer: RawAnswer | null, status: number, message: string) {
+    expect(answer?.status).toBe(status);
+    expect(answer?.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(answer?.body ?? '')).toEqual({ message });
+  }
+
+  it.each([
+    ['a bad percent escape', 'GET /api/v1/%zz', 400, 'The request is not valid.'],
+    [
+      'an id too long for any route',
+      `POST /api/v1/courier/offers/${'1'.repeat(300)}/accept`,
+      404,
+      'Not found.',
+    ],
+    ['a dot-dot path', 'GET /api/v1/../../secret.txt', 404, 'Not found.'],
+    ['a doubled slash', 'GET /api//v1/courier/dashboard', 404, 'Not found.'],
+    ['an encoded NUL', 'GET /api/v1/courier/dashboard%00', 404, 'Not found.'],
+    ['a backslash', 'GET /api/v1\\courier\\dashboard', 404, 'Not found.'],
+    ['a dot segment', 'GET /api/v1/./courier/dashboard', 404, 'Not found.'],
+    ['an unknown path, any method', 'DELETE /api/v1/nothing/here', 404, 'Not found.'],
+    ['another version, OPTIONS', 'OPTIONS /api/v2/courier/dashboard', 404, 'Not found.'],
+  ])('%s', async (_case, requestLine, status, message) => {
+    const answer = await send(requestLine);
+    expectMessage(answer, status, message);
+    expect(answer?.body).not.toContain(requestLine.split(' ')[1]?.slice(5, 20));
+  });
+
+  it.each([
+    ['GET /api/v1/courier/status', 'POST'],
+    ['GET /api/v1/courier/status?x=1', 'POST'],
+    ['POST /api/v1/courier/dashboard', 'GET, HEAD'],
+    ['PUT /api/v1/courier/offers/17/accept', 'POST'],
+    ['GET /api/v1/courier/offers/abc/accept', 'POST'],
+    ['DELETE /api/v1/auth/login', 'POST'],
+    ['PROPFIND /api/v1/courier/tasks/3/pickup', 'POST'],
+  ])('%s answers 405 with Allow: %s', async (requestLine, allow) => {
+    const answer = await send(requestLine);
+    expectMessage(answer, 405, 'This method is not allowed here.');
+    expect(answer?.headers.allow).toBe(allow);
+  });
+
+  it('answers 405 to HEAD on a POST path, without a body', async () => {
+    const answer = await send('HEAD /api/v1/courier/location');
+    expect(answer?.status).toBe(405);
+    expect(answer?.headers.allow).toBe('POST');
+  });
+
+  it('answers an Expect header it cannot meet with 417', async () => {
+    const answer = await send(
+      'POST /api/v1/courier/status',
+      'Expect: something-else\r\nContent-Length: 2\r\n',
+    );
+    expectMessage(answer, 417, 'The Expect header cannot be met.');
+  });
+
+  it('answers bytes that are not HTTP with 400', async () => {
+    expectMessage(await rawExchange(port, 'garbage\r\n\r\n'), 400, 'الطلب غير صالح');
+    expectMessage(
+      await rawExchange(
+        port,
+        `GET /api/v1/courier/dashboard HTTP/1.1\r\nHost: localhost\r\n${english}Content-Length: 1\r\nContent-Length: 2\r\n\r\n`,
+      ),
+      400,
+      'The request is not valid.',
+    );
+  });
+
+  it('answers headers too large with 431', async () => {
+    const answer = await rawExchange(
+      port,
+      `GET /api/v1/courier/dashboard HTTP/1.1\r\nHost: localhost\r\n${english}X-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+    );
+    expect(answer?.status).toBe(431);
+    expect(['ترويسات الطلب كبيرة جدًا', 'The request headers are too large.']).toContain(
+      (JSON.parse(answer?.body ?? '') as Doc).message,
+    );
   });
 });

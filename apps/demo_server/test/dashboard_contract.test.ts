@@ -62,10 +62,11 @@ describe("the dashboard document passes the app's own check", () => {
     expect(doc.offer).toMatchObject({ assignment_id: expect.any(Number) });
     expect(doc.active_task).toBeNull();
 
-    await send('POST', `/courier/offers/${doc.offer.assignment_id}/accept`, token);
+    const accepted = await send('POST', `/courier/offers/${doc.offer.assignment_id}/accept`, token);
     doc = await checkedDashboard(token);
     expect(doc.offer).toBeNull();
     expect(doc.active_task.status).toBe('accepted');
+    expect(accepted).toEqual(doc.active_task);
     const id = doc.active_task.id as number;
 
     // An offer beside the task in progress.

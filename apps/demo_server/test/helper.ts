@@ -1,10 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from '../src/app';
+import { vi } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app';
 import { hashPassword } from '../src/domain/passwords';
 import type { Settings } from '../src/settings';
+
+// Password hashing and real sockets on a shared, busy machine: a bound, not a measure.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 /** Noon in Riyadh on a weekday, far from the nightly reset. */
 export const noonInRiyadh = Date.UTC(2026, 2, 10, 9, 0, 0);
@@ -41,11 +46,14 @@ export interface Harness {
 export async function startApp(
   settings: Partial<Settings> = {},
   clock = testClock(),
+  options: Omit<AppOptions, 'settings' | 'now'> = {},
 ): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'demo-server-'));
   const databasePath = join(dir, 'demo.sqlite');
   const allSettings: Partial<Settings> = {
     databasePath,
+    // No test here is about surviving a power cut; a disk sync per commit only slows them.
+    databaseSynchronous: 'NORMAL',
     appDist: join(dir, 'no-dist'),
     demoEmail,
     demoPassword,
@@ -53,7 +61,8 @@ export async function startApp(
     offerTtlSeconds: 60,
     ...settings,
   };
-  const build = () => buildApp({ settings: allSettings, now: () => clock.now, logger: false });
+  const build = () =>
+    buildApp({ logger: false, ...options, settings: allSettings, now: () => clock.now });
   const harness: Harness = {
     app: build(),
     clock,
@@ -162,4 +171,71 @@ export async function waitForOffer(harness: Harness, token: string): Promise<Doc
   const offer = (await dashboard(harness.app, token)).offer as Doc | null;
   if (offer === null) throw new Error('no offer appeared');
   return offer;
+}
+
+/** Starts the harness's app on a free port of 127.0.0.1; answers the port. */
+export async function listen(harness: Harness): Promise<number> {
+  await harness.app.listen({ port: 0, host: '127.0.0.1' });
+  return (harness.app.server.address() as AddressInfo).port;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Parses the first final HTTP response in `bytes` (past any 100 Continue); null when there is none. */
+export function parseResponse(bytes: Buffer): RawAnswer | null {
+  const interim = /^HTTP\/1\.[01] 1\d\d[^\r]*\r\n(?:[^\r]+\r\n)*\r\n/.exec(
+    bytes.toString('latin1'),
+  );
+  if (interim !== null) return parseResponse(bytes.subarray(interim[0].length));
+  const text = bytes.toString('latin1');
+  const end = text.indexOf('\r\n\r\n');
+  const statusLine = /^HTTP\/1\.[01] (\d{3})/.exec(text);
+  if (end === -1 || statusLine === null) return null;
+  const headers: Record<string, string> = {};
+  for (const line of text.slice(0, end).split('\r\n').slice(1)) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  let body = bytes.subarray(Buffer.byteLength(text.slice(0, end + 4), 'latin1'));
+  if (headers['content-length'] !== undefined) {
+    body = body.subarray(0, Number(headers['content-length']));
+  } else if (headers['transfer-encoding'] === 'chunked') {
+    const chunks: Buffer[] = [];
+    let at = 0;
+    for (;;) {
+      const lineEnd = body.indexOf('\r\n', at);
+      if (lineEnd === -1) break;
+      const size = parseInt(body.subarray(at, lineEnd).toString('latin1'), 16);
+      if (!(size > 0)) break;
+      chunks.push(body.subarray(lineEnd + 2, lineEnd + 2 + size));
+      at = lineEnd + 2 + size + 2;
+    }
+    body = Buffer.concat(chunks);
+  }
+  return { status: Number(statusLine[1]), headers, body: body.toString('utf8') };
+}
+
+/**
+ * Writes `request` to a new connection exactly as given and reads until the server closes it;
+ * answers the first response, or null when the server closed without one. With `end`, the
+ * sending side is closed after the bytes, as for input that is not a whole request.
+ */
+export function rawExchange(
+  port: number,
+  request: string | Buffer,
+  { end = false } = {},
+): Promise<RawAnswer | null> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(parseResponse(Buffer.concat(received))));
+    if (end) socket.end(request);
+    else socket.write(request);
+  });
 }

@@ -17,6 +17,11 @@ describe('settings from the environment', () => {
       offerTtlSeconds: 60,
       tokenTtlDays: 30,
       control: false,
+      accountAttempts: 20,
+      accountWindowSeconds: 3600,
+      allowedHosts: [],
+      databaseSynchronous: 'FULL',
+      tokensPerCourier: 20,
     });
     expect(settings.databasePath).toMatch(/apps\/demo_server\/data\/demo\.sqlite$/);
     expect(settings.appDist).toMatch(/apps\/courier_app\/dist$/);
@@ -32,6 +37,10 @@ describe('settings from the environment', () => {
       DEMO_RESET_HOUR: '0',
       DEMO_CONTROL: '1',
       DEMO_CORS_ORIGINS: 'https://a.example, https://b.example:*',
+      DEMO_ALLOWED_HOSTS: 'Courier.Example, 192.168.1.5',
+      DEMO_ACCOUNT_ATTEMPTS: '10',
+      DEMO_ACCOUNT_WINDOW: '600',
+      DEMO_DB_SYNCHRONOUS: 'normal',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -42,6 +51,10 @@ describe('settings from the environment', () => {
       resetHour: 0,
       control: true,
       corsOrigins: ['https://a.example', 'https://b.example:*'],
+      allowedHosts: ['courier.example', '192.168.1.5'],
+      accountAttempts: 10,
+      accountWindowSeconds: 600,
+      databaseSynchronous: 'NORMAL',
     });
   });
 
@@ -51,6 +64,8 @@ describe('settings from the environment', () => {
     ['DEMO_RESET_HOUR', '24'],
     ['DEMO_OFFER_TTL', '0'],
     ['DEMO_TOKEN_TTL_DAYS', '-1'],
+    ['DEMO_DB_SYNCHRONOUS', 'OFF'],
+    ['DEMO_ACCOUNT_ATTEMPTS', '0'],
   ])('stops on %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -8,6 +8,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly key: MessageKey,
     readonly fieldErrors?: FieldErrors,
+    /** Seconds to wait before trying again, sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(key);
     this.name = 'ApiError';

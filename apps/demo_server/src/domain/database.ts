@@ -65,16 +65,26 @@ const migrations = [
     value TEXT NOT NULL
   );
   `,
+  // A courier's task under way, found without sorting: every dashboard poll looks for it.
+  `
+  CREATE INDEX tasks_active ON tasks (courier_id, id)
+    WHERE status IN ('accepted', 'at_merchant', 'picked_up', 'en_route', 'at_customer');
+  `,
 ];
 
-/** Opens the database file (creating its folder) and brings its schema up to date. */
-export function openDatabase(path: string): Db {
+/**
+ * Opens the database file (creating its folder) and brings its schema up to date. With FULL, a
+ * commit is on disk before it is answered, so a power cut cannot take back what a courier was
+ * told had happened.
+ */
+export function openDatabase(path: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  // A writer in another process on the same file is waited for, up to 5 s.
+  const db = new Database(path, { timeout: 5000 });
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${synchronous}`);
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     migrate(db);
   } catch (error) {
     db.close();

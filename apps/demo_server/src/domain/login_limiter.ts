@@ -1,12 +1,21 @@
 interface Window {
-  failures: number;
+  /** Failures, and attempts still being checked. */
+  attempts: number;
   endsAt: number;
+}
+
+/** An attempt the limiter let through: it counts as a failure unless it is released. */
+export interface Attempt {
+  release(): void;
 }
 
 // Past this many keys, finished windows are swept so that the map cannot grow without bound.
 const sweepAbove = 10_000;
 
-/** Counts failed sign-ins per key in fixed windows; a success clears the key. */
+/**
+ * Counts sign-in attempts per key in fixed windows. An attempt is counted before it is checked,
+ * so attempts that run in parallel are limited exactly as attempts one after another.
+ */
 export class LoginLimiter {
   private readonly _windows = new Map<string, Window>();
 
@@ -16,25 +25,30 @@ export class LoginLimiter {
     private readonly _now: () => number,
   ) {}
 
-  /** Seconds until the key may try again, or 0 when it may try now. */
-  retryAfter(key: string): number {
-    const window = this._windows.get(key);
+  /** Counts an attempt for the key; answers it, or the seconds to wait when the key is limited. */
+  attempt(key: string): Attempt | number {
     const now = this._now();
-    if (window === undefined || window.endsAt <= now) return 0;
-    return window.failures >= this._limit ? Math.ceil((window.endsAt - now) / 1000) : 0;
-  }
-
-  fail(key: string): void {
-    const now = this._now();
-    const window = this._windows.get(key);
+    let window = this._windows.get(key);
     if (window === undefined || window.endsAt <= now) {
       if (this._windows.size >= sweepAbove) this._sweep(now);
-      this._windows.set(key, { failures: 1, endsAt: now + this._windowMs });
-    } else {
-      window.failures += 1;
+      window = { attempts: 0, endsAt: now + this._windowMs };
+      this._windows.set(key, window);
     }
+    if (window.attempts >= this._limit) return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
+    window.attempts += 1;
+    const counted = window;
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        counted.attempts -= 1;
+        if (counted.attempts === 0 && this._windows.get(key) === counted) this._windows.delete(key);
+      },
+    };
   }
 
+  /** Forgets the key's failures. */
   clear(key: string): void {
     this._windows.delete(key);
   }

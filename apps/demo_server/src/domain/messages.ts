@@ -24,6 +24,24 @@ export const messages = {
   },
   bad_request: { ar: 'الطلب غير صالح', en: 'The request is not valid.' },
   not_found: { ar: 'الصفحة المطلوبة غير موجودة', en: 'Not found.' },
+  method_not_allowed: {
+    ar: 'هذا الطلب غير مسموح على هذا العنوان',
+    en: 'This method is not allowed here.',
+  },
+  request_timeout: { ar: 'استغرق إرسال الطلب وقتًا طويلًا', en: 'The request took too long.' },
+  headers_too_large: { ar: 'ترويسات الطلب كبيرة جدًا', en: 'The request headers are too large.' },
+  expectation_failed: {
+    ar: 'لا يمكن تلبية ترويسة Expect',
+    en: 'The Expect header cannot be met.',
+  },
+  host_not_allowed: {
+    ar: 'هذا الخادم لا يجيب لهذا الاسم',
+    en: 'This server does not answer for this host name.',
+  },
+  server_busy: {
+    ar: 'الخادم مشغول، حاول بعد قليل',
+    en: 'The server is busy. Please try again shortly.',
+  },
   origin_not_allowed: { ar: 'هذا المصدر غير مسموح له', en: 'This origin is not allowed.' },
   offer_not_found: { ar: 'العرض غير موجود', en: 'This offer was not found.' },
   offer_expired: { ar: 'انتهت صلاحية هذا العرض', en: 'This offer has expired.' },

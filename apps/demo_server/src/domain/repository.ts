@@ -1,4 +1,6 @@
 import type { Db } from './database';
+import { activeTaskJson, dashboardJson, offerJson } from './document_sql';
+import type { Language } from './messages';
 
 export type CourierStatus = 'online' | 'offline';
 
@@ -67,7 +69,68 @@ export interface NewCourier {
   nameEn: string;
 }
 
+/** What the dispatcher needs to know about one courier. */
+export interface DispatchState {
+  courierId: number;
+  status: CourierStatus;
+  idleSince: number | null;
+  /** The newest open offer, expired or not. */
+  openAssignment: Pick<AssignmentRow, 'id' | 'task_id' | 'courier_id' | 'expires_at'> | undefined;
+  /** Whether a task is under way. */
+  busy: boolean;
+}
+
+/** A courier's dashboard document as JSON text, with what the dispatcher needs to know. */
+export interface Dashboard {
+  state: DispatchState;
+  document: string;
+}
+
+// Couriers whose dashboards are kept; past this, the keeping starts afresh.
+const dashboardsKept = 10_000;
+
 const activeStatuses = "('accepted', 'at_merchant', 'picked_up', 'en_route', 'at_customer')";
+
+// The courier with its newest open assignment, that offer's task and its active task.
+const courierState = `
+  FROM couriers c
+  LEFT JOIN assignments a ON a.id = (
+    SELECT id FROM assignments WHERE courier_id = c.id AND state = 'open' ORDER BY id DESC LIMIT 1)
+  LEFT JOIN tasks o ON o.id = a.task_id
+  LEFT JOIN tasks t ON t.id = (
+    SELECT id FROM tasks WHERE courier_id = c.id AND status IN ${activeStatuses}
+      ORDER BY id DESC LIMIT 1)`;
+
+const dispatchColumns = `c.id AS courier_id, c.status, c.idle_since,
+  a.id AS assignment_id, a.task_id, a.expires_at, t.id IS NOT NULL AS busy`;
+
+interface DispatchRow {
+  courier_id: number;
+  status: CourierStatus;
+  idle_since: number | null;
+  assignment_id: number | null;
+  task_id: number | null;
+  expires_at: number | null;
+  busy: number;
+}
+
+function dispatchState(row: DispatchRow): DispatchState {
+  return {
+    courierId: row.courier_id,
+    status: row.status,
+    idleSince: row.idle_since,
+    openAssignment:
+      row.assignment_id === null
+        ? undefined
+        : {
+            id: row.assignment_id,
+            task_id: row.task_id ?? 0,
+            courier_id: row.courier_id,
+            expires_at: row.expires_at ?? 0,
+          },
+    busy: row.busy === 1,
+  };
+}
 
 function statements(db: Db) {
   const p = (sql: string) => db.prepare(sql);
@@ -91,10 +154,28 @@ function statements(db: Db) {
       `INSERT INTO tokens (hash, courier_id, device_name, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?)`,
     ),
-    deleteExpiredTokens: p('DELETE FROM tokens WHERE expires_at <= ?'),
-    courierByToken: p(
-      `SELECT couriers.* FROM tokens JOIN couriers ON couriers.id = tokens.courier_id
-         WHERE tokens.hash = ? AND tokens.expires_at > ?`,
+    deleteExpiredTokens: p('DELETE FROM tokens WHERE expires_at <= ? RETURNING hash'),
+    deleteSurplusTokens: p(
+      `DELETE FROM tokens WHERE courier_id = @courier AND rowid NOT IN (
+         SELECT rowid FROM tokens WHERE courier_id = @courier
+           ORDER BY created_at DESC, rowid DESC LIMIT @keep)
+       RETURNING hash`,
+    ),
+    tokenOwner: p('SELECT courier_id, expires_at FROM tokens WHERE hash = ? AND expires_at > ?'),
+    dispatchState: p(`SELECT ${dispatchColumns} ${courierState} WHERE c.id = ?`),
+    // One statement for a whole poll.
+    dashboard: p(
+      `SELECT ${dispatchColumns}, ${dashboardJson('c', 'a', 'o', 't')} AS document
+         ${courierState} WHERE c.id = @courier`,
+    ),
+    // Changes when another connection commits, here or in another process.
+    dataVersion: p('PRAGMA data_version').pluck(),
+    offerDocument: p(
+      `SELECT ${offerJson('a', 'o')} AS document FROM assignments a
+         JOIN tasks o ON o.id = a.task_id WHERE a.id = @assignment`,
+    ),
+    activeTaskDocument: p(
+      `SELECT ${activeTaskJson('t')} AS document FROM tasks t WHERE t.id = @task`,
     ),
     openAssignment: p(
       "SELECT * FROM assignments WHERE courier_id = ? AND state = 'open' ORDER BY id DESC LIMIT 1",
@@ -120,13 +201,10 @@ function statements(db: Db) {
          ORDER BY id DESC LIMIT 1`,
     ),
     assignTask: p("UPDATE tasks SET courier_id = ?, status = 'accepted' WHERE id = ?"),
-    setTaskStatus: p('UPDATE tasks SET status = ? WHERE id = ?'),
+    setTaskStatus: p('UPDATE tasks SET status = ? WHERE id = ? RETURNING courier_id'),
     deliverTask: p(
-      "UPDATE tasks SET status = 'delivered', delivered_at = ?, delivered_day = ? WHERE id = ?",
-    ),
-    earnings: p(
-      `SELECT COALESCE(SUM(payout), 0) AS total, COUNT(*) AS count FROM tasks
-         WHERE courier_id = ? AND status = 'delivered' AND delivered_day = ?`,
+      `UPDATE tasks SET status = 'delivered', delivered_at = ?, delivered_day = ? WHERE id = ?
+         RETURNING courier_id`,
     ),
     getMeta: p('SELECT value FROM meta WHERE key = ?'),
     setMeta: p(
@@ -138,13 +216,20 @@ function statements(db: Db) {
 /** All SQL of the server, over one better-sqlite3 connection; every call is synchronous. */
 export class Repository {
   private readonly _s: ReturnType<typeof statements>;
+  /** Dashboards read, by courier, then by day and language. */
+  private readonly _dashboards = new Map<number, Map<string, Dashboard>>();
+  private _dataVersion = -1;
 
   constructor(private readonly _db: Db) {
     this._s = statements(_db);
   }
 
+  /**
+   * Runs `work` as one write transaction. It takes the write lock first: a transaction that read
+   * before it wrote could not wait for another process's writer, only fail.
+   */
   transaction<T>(work: () => T): T {
-    return this._db.transaction(work)();
+    return this._db.transaction(work).immediate();
   }
 
   courier(id: number): CourierRow | undefined {
@@ -160,14 +245,17 @@ export class Repository {
   }
 
   updateCourierAccount(id: number, courier: Omit<NewCourier, 'email'>): void {
+    this._forget(id);
     this._s.updateCourierAccount.run({ id, ...courier });
   }
 
   setStatus(id: number, status: CourierStatus, idleSince: number | null): void {
+    this._forget(id);
     this._s.setStatus.run(status, idleSince, id);
   }
 
   setIdleSince(id: number, idleSince: number | null): void {
+    this._forget(id);
     this._s.setIdleSince.run(idleSince, id);
   }
 
@@ -185,12 +273,79 @@ export class Repository {
     this._s.insertToken.run(hash, courierId, deviceName, createdAt, expiresAt);
   }
 
-  deleteExpiredTokens(now: number): void {
-    this._s.deleteExpiredTokens.run(now);
+  /** Removes expired tokens; answers their hashes. */
+  deleteExpiredTokens(now: number): string[] {
+    return (this._s.deleteExpiredTokens.all(now) as { hash: string }[]).map((row) => row.hash);
   }
 
-  courierByToken(hash: string, now: number): CourierRow | undefined {
-    return this._s.courierByToken.get(hash, now) as CourierRow | undefined;
+  /** Removes the courier's tokens beyond the newest `keep`; answers their hashes. */
+  deleteSurplusTokens(courierId: number, keep: number): string[] {
+    const rows = this._s.deleteSurplusTokens.all({ courier: courierId, keep }) as {
+      hash: string;
+    }[];
+    return rows.map((row) => row.hash);
+  }
+
+  /** The courier and expiry of an unexpired token. */
+  tokenOwner(hash: string, now: number): { courier_id: number; expires_at: number } | undefined {
+    return this._s.tokenOwner.get(hash, now) as
+      { courier_id: number; expires_at: number } | undefined;
+  }
+
+  dispatchState(courierId: number): DispatchState | undefined {
+    const row = this._s.dispatchState.get(courierId) as DispatchRow | undefined;
+    return row === undefined ? undefined : dispatchState(row);
+  }
+
+  /**
+   * The courier's dashboard document as JSON text, and what the dispatcher needs to know. The
+   * answer is kept until a write here touches the courier, or another connection commits.
+   */
+  dashboard(courierId: number, day: string, language: Language): Dashboard | undefined {
+    const version = this._s.dataVersion.get() as number;
+    if (version !== this._dataVersion) {
+      this._dashboards.clear();
+      this._dataVersion = version;
+    }
+    const key = `${day}|${language}`;
+    const kept = this._dashboards.get(courierId)?.get(key);
+    if (kept !== undefined) return kept;
+    const row = this._s.dashboard.get({
+      courier: courierId,
+      day,
+      en: language === 'en' ? 1 : 0,
+    }) as (DispatchRow & { document: string }) | undefined;
+    if (row === undefined) return undefined;
+    const answer = { state: dispatchState(row), document: row.document };
+    if (this._dashboards.size >= dashboardsKept) this._dashboards.clear();
+    let forCourier = this._dashboards.get(courierId);
+    if (forCourier === undefined) {
+      forCourier = new Map();
+      this._dashboards.set(courierId, forCourier);
+    }
+    forCourier.set(key, answer);
+    return answer;
+  }
+
+  /** Drops the courier's kept dashboards: called by every write that changes one. */
+  private _forget(courierId: number): void {
+    this._dashboards.delete(courierId);
+  }
+
+  /** The offer document of an assignment, as JSON text. */
+  offerDocument(assignmentId: number, language: Language): string | undefined {
+    const row = this._s.offerDocument.get({
+      assignment: assignmentId,
+      en: language === 'en' ? 1 : 0,
+    }) as { document: string } | undefined;
+    return row?.document;
+  }
+
+  /** The active task document of a task, as JSON text. */
+  activeTaskDocument(taskId: number, language: Language): string | undefined {
+    const row = this._s.activeTaskDocument.get({ task: taskId, en: language === 'en' ? 1 : 0 }) as
+      { document: string } | undefined;
+    return row?.document;
   }
 
   openAssignment(courierId: number): AssignmentRow | undefined {
@@ -208,18 +363,21 @@ export class Repository {
     offeredAt: number,
     expiresAt: number,
   ): number {
+    this._forget(courierId);
     const taskId = this._s.insertTask.run({ ...details, created_at: offeredAt }).lastInsertRowid;
     return Number(
       this._s.insertAssignment.run(taskId, courierId, offeredAt, expiresAt).lastInsertRowid,
     );
   }
 
-  expireAssignment(assignment: AssignmentRow): void {
+  expireAssignment(assignment: Pick<AssignmentRow, 'id' | 'task_id' | 'courier_id'>): void {
+    this._forget(assignment.courier_id);
     this._s.setAssignmentState.run('expired', assignment.id);
-    this._s.setTaskStatus.run('expired', assignment.task_id);
+    this._s.setTaskStatus.get('expired', assignment.task_id);
   }
 
   acceptAssignment(assignment: AssignmentRow): void {
+    this._forget(assignment.courier_id);
     this._s.setAssignmentState.run('accepted', assignment.id);
     this._s.assignTask.run(assignment.courier_id, assignment.task_id);
   }
@@ -238,19 +396,18 @@ export class Repository {
   }
 
   setTaskStatus(id: number, status: TaskStatus): void {
-    this._s.setTaskStatus.run(status, id);
+    const row = this._s.setTaskStatus.get(status, id) as { courier_id: number | null } | undefined;
+    if (row?.courier_id != null) this._forget(row.courier_id);
   }
 
   deliverTask(id: number, at: number, day: string): void {
-    this._s.deliverTask.run(at, day, id);
-  }
-
-  earnings(courierId: number, day: string): { total: number; count: number } {
-    return this._s.earnings.get(courierId, day) as { total: number; count: number };
+    const row = this._s.deliverTask.get(at, day, id) as { courier_id: number | null } | undefined;
+    if (row?.courier_id != null) this._forget(row.courier_id);
   }
 
   /** The nightly clean slate: offers, tasks and earnings gone, everyone offline; accounts stay. */
   clearDemoData(): void {
+    this._dashboards.clear();
     this._db.exec(`
       DELETE FROM assignments;
       DELETE FROM tasks;

@@ -1,5 +1,5 @@
 import { inventDelivery, riyadhCentre } from './delivery_generator';
-import type { CourierRow, Repository, TaskDetails } from './repository';
+import type { DispatchState, Repository, TaskDetails } from './repository';
 import { lastResetBefore } from './riyadh_time';
 import type { Settings } from '../settings';
 
@@ -27,22 +27,24 @@ export class Simulation {
 
   /**
    * Expires the courier's stale offer and makes a new one once the courier has waited long
-   * enough. Reads first and writes only when something changed: this runs on every request.
+   * enough. Decides from `state` and writes only when something changed, which it answers: this
+   * runs on every request.
    */
-  refresh(courier: CourierRow): void {
+  refresh(state: DispatchState): boolean {
+    const { openAssignment: open } = state;
     const now = this._now();
-    const open = this._repo.openAssignment(courier.id);
-    if (open !== undefined && open.expires_at > now) return;
-    const idle = courier.status === 'online' && this._repo.activeTask(courier.id) === undefined;
-    const waitingSince = idle ? (open?.expires_at ?? courier.idle_since ?? now) : null;
+    if (open !== undefined && open.expires_at > now) return false;
+    const idle = state.status === 'online' && !state.busy;
+    const waitingSince = idle ? (open?.expires_at ?? state.idleSince ?? now) : null;
     const due =
       waitingSince !== null && now - waitingSince >= this._settings.offerEverySeconds * 1000;
-    if (open === undefined && !due && waitingSince === courier.idle_since) return;
+    if (open === undefined && !due && waitingSince === state.idleSince) return false;
     this._repo.transaction(() => {
       if (open !== undefined) this._repo.expireAssignment(open);
-      if (due) this.offerNow(courier.id);
-      else this._repo.setIdleSince(courier.id, waitingSince);
+      if (due) this.offerNow(state.courierId);
+      else this._repo.setIdleSince(state.courierId, waitingSince);
     });
+    return true;
   }
 
   /** Offers a new delivery to the courier at once, withdrawing an open offer; answers its id. */

@@ -1,28 +1,30 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../domain/api_error';
-import type { CourierRow, Repository } from '../domain/repository';
-import { bearerToken, tokenHash } from '../domain/tokens';
+import type { TokenStore } from '../domain/token_store';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The courier of the bearer token; set on every authenticated route. */
-    courier: CourierRow | null;
+    courierId: number | null;
   }
 }
 
-/** The courier whose unexpired token the request carries; 401 otherwise. */
-export function authenticatedCourier(
-  request: FastifyRequest,
-  repo: Repository,
-  now: number,
-): CourierRow {
-  const token = bearerToken(request.headers.authorization);
-  const courier = token === null ? undefined : repo.courierByToken(tokenHash(token), now);
-  if (courier === undefined) throw new ApiError(401, 'unauthenticated');
-  return courier;
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  const match = /^Bearer[ ]+([A-Za-z0-9._~+/=-]+)[ ]*$/i.exec(header);
+  return match?.[1] ?? null;
 }
 
-export function signedInCourier(request: FastifyRequest): CourierRow {
-  if (request.courier === null) throw new ApiError(401, 'unauthenticated');
-  return request.courier;
+/** The courier whose unexpired token the request carries; 401 otherwise. */
+export function authenticatedCourierId(request: FastifyRequest, tokens: TokenStore): number {
+  const token = bearerToken(request.headers.authorization);
+  const courierId = token === null ? undefined : tokens.courierId(token);
+  if (courierId === undefined) throw new ApiError(401, 'unauthenticated');
+  return courierId;
+}
+
+export function signedInCourierId(request: FastifyRequest): number {
+  if (request.courierId === null) throw new ApiError(401, 'unauthenticated');
+  return request.courierId;
 }

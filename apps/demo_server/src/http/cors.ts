@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './error_handler';
+import { isOwnOrigin } from './hosts';
 import { languageOf } from './language_negotiation';
 
 /** Whether an origin is in the list; an entry ending in `:*` matches its host on any port. */
@@ -19,29 +20,31 @@ export function originMatcher(allowed: readonly string[]): (origin: string) => b
     );
 }
 
-function isSameOrigin(request: FastifyRequest, origin: string): boolean {
-  return origin === `${request.protocol}://${request.host}`;
-}
-
 /**
- * Lets the app call the API from the configured origins (and this server's own). Answers
- * preflights itself; a refused origin gets no CORS headers, so the browser keeps the answer from it.
+ * Lets the app call the API from the configured origins and from this server's own, which are
+ * worked out from the host names it answers for, never from the request. Answers preflights
+ * itself; a refused origin gets no CORS headers, so the browser keeps the answer from it.
  */
-export function registerCors(api: FastifyInstance, allowed: readonly string[]): void {
+export function registerCors(
+  api: FastifyInstance,
+  allowed: readonly string[],
+  hostNames: ReadonlySet<string>,
+): void {
   const isAllowed = originMatcher(allowed);
-  const allows = (request: FastifyRequest, origin: string) =>
-    isAllowed(origin) || isSameOrigin(request, origin);
+  const allows = (origin: string) => isAllowed(origin) || isOwnOrigin(origin, hostNames);
 
-  api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  api.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return;
-    reply.header('vary', 'Origin');
-    if (allows(request, origin)) reply.header('access-control-allow-origin', origin);
+    if (origin !== undefined) {
+      reply.header('vary', 'Origin');
+      if (allows(origin)) reply.header('access-control-allow-origin', origin);
+    }
+    done();
   });
 
   api.options('/*', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !allows(request, origin)) {
+    if (origin === undefined || !allows(origin)) {
       const language = languageOf(request.headers['accept-language']);
       return reply.code(403).send(errorBody('origin_not_allowed', language));
     }

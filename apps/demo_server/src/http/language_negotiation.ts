@@ -2,6 +2,8 @@ import type { Language } from '../domain/messages';
 
 /** The language to answer in: English when the client prefers it to Arabic, else Arabic. */
 export function languageOf(header: string | string[] | undefined): Language {
+  // What the app sends on every request.
+  if (header === 'ar' || header === 'en') return header;
   const value = Array.isArray(header) ? header.join(',') : (header ?? '');
   let best: Language = 'ar';
   let bestQuality = 0;

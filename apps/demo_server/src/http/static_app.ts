@@ -2,8 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorBody } from './error_handler';
-import { languageOf } from './language_negotiation';
+import { isApiPath, type ApiRoutes } from './api_misses';
 
 export const notBuiltText =
   'The courier app has not been built yet. Run "npm run build" at the repository root ' +
@@ -31,13 +30,10 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
 }
 
 /** Unknown API paths answer JSON; anything else that looks like a page gets the app. */
-export function notFoundHandler(root: string) {
+export function notFoundHandler(root: string, apiRoutes: ApiRoutes) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
-    if (path === '/api' || path.startsWith('/api/')) {
-      const language = languageOf(request.headers['accept-language']);
-      return reply.code(404).send(errorBody('not_found', language));
-    }
+    if (isApiPath(path)) return apiRoutes.answerMiss(request, reply);
     if (!existsSync(join(root, 'index.html'))) {
       return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltText);
     }

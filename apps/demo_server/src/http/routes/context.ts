@@ -1,7 +1,8 @@
+import type { PasswordSignIn } from '../../domain/accounts';
 import type { Deliveries } from '../../domain/deliveries';
-import type { LoginLimiter } from '../../domain/login_limiter';
 import type { Repository } from '../../domain/repository';
 import type { Simulation } from '../../domain/simulation';
+import type { TokenStore } from '../../domain/token_store';
 import type { Settings } from '../../settings';
 
 /** What the route plugins work with; built once per app. */
@@ -10,7 +11,8 @@ export interface ServerContext {
   repo: Repository;
   simulation: Simulation;
   deliveries: Deliveries;
-  limiter: LoginLimiter;
+  tokens: TokenStore;
+  passwordSignIn: PasswordSignIn;
   now: () => number;
   /** The demo courier created at start, known once the app is ready. */
   demoCourierId: () => number;

@@ -1,8 +1,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { TaskDetails } from '../../domain/repository';
-import { authenticatedCourier } from '../authentication';
-import { offerDocument } from '../documents';
+import { authenticatedCourierId } from '../authentication';
+import { sendDocument } from '../documents';
 import { languageOf } from '../language_negotiation';
 import type { ServerContext } from './context';
 import { noBody, offerBody } from './schemas';
@@ -10,13 +10,13 @@ import { noBody, offerBody } from './schemas';
 /** For browser tests only, and only when enabled: an offer on demand and a clean slate. */
 export function controlRoutes(instance: FastifyInstance, ctx: ServerContext): void {
   const api = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const { repo, simulation, now } = ctx;
+  const { repo, simulation, tokens } = ctx;
 
-  api.post('/demo/control/offer', { schema: { body: offerBody } }, async (request) => {
+  api.post('/demo/control/offer', { schema: { body: offerBody } }, async (request, reply) => {
     const courierId =
       request.headers.authorization === undefined
         ? ctx.demoCourierId()
-        : authenticatedCourier(request, repo, now()).id;
+        : authenticatedCourierId(request, tokens);
     const { merchant, ...rest } = request.body ?? {};
     const overrides: Partial<TaskDetails> = { ...rest };
     if (merchant !== undefined) {
@@ -24,11 +24,10 @@ export function controlRoutes(instance: FastifyInstance, ctx: ServerContext): vo
       overrides.merchant_en = merchant;
     }
     const assignmentId = simulation.offerNow(courierId, overrides);
-    const assignment = repo.assignment(assignmentId, courierId);
-    const task = assignment === undefined ? undefined : repo.task(assignment.task_id);
-    if (assignment === undefined || task === undefined) throw new Error('the offer vanished');
     const language = languageOf(request.headers['accept-language']);
-    return { data: offerDocument(assignment, task, language) };
+    const document = repo.offerDocument(assignmentId, language);
+    if (document === undefined) throw new Error('the offer vanished');
+    return sendDocument(reply, document);
   });
 
   api.post('/demo/control/reset', { schema: { body: noBody } }, async () => {

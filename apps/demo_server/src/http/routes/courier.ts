@@ -1,63 +1,89 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from '../../domain/api_error';
+import type { Language } from '../../domain/messages';
+import { riyadhDay } from '../../domain/riyadh_time';
 import { taskSteps } from '../../domain/step_rules';
-import { authenticatedCourier, signedInCourier } from '../authentication';
-import { activeTaskDocument, dashboardDocument } from '../documents';
+import { authenticatedCourierId, signedInCourierId } from '../authentication';
+import { sendDocument } from '../documents';
 import { languageOf } from '../language_negotiation';
 import type { ServerContext } from './context';
 import { idParams, locationBody, noBody, stepBody } from './schemas';
 
+type Hook = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
+
 /** The courier's endpoints; every one needs a valid bearer token. */
 export function courierRoutes(instance: FastifyInstance, ctx: ServerContext): void {
-  const api = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const { repo, simulation, deliveries, now } = ctx;
+  const courier = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  const { repo, simulation, deliveries, tokens, now } = ctx;
 
-  api.register(async (plugin) => {
-    const courier = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-    courier.addHook('onRequest', async (request) => {
-      request.courier = authenticatedCourier(request, repo, now());
-      simulation.refresh(request.courier);
-    });
+  const dashboard = (courierId: number, language: Language) => {
+    const found = repo.dashboard(courierId, riyadhDay(now()), language);
+    if (found === undefined) throw new ApiError(401, 'unauthenticated');
+    return found;
+  };
 
-    courier.get('/courier/dashboard', async (request) => {
+  const authenticate: Hook = (request, _reply, done) => {
+    request.courierId = authenticatedCourierId(request, tokens);
+    done();
+  };
+  // Brings offers up to date before an action looks at them.
+  const refresh: Hook = (request, _reply, done) => {
+    const state = repo.dispatchState(signedInCourierId(request));
+    if (state === undefined) throw new ApiError(401, 'unauthenticated');
+    simulation.refresh(state);
+    done();
+  };
+  const before = { onRequest: [authenticate, refresh] };
+
+  courier.get('/courier/dashboard', { onRequest: [authenticate] }, async (request, reply) => {
+    const courierId = signedInCourierId(request);
+    const language = languageOf(request.headers['accept-language']);
+    let found = dashboard(courierId, language);
+    // Read, bring up to date, and read again only when something changed.
+    if (simulation.refresh(found.state)) found = dashboard(courierId, language);
+    return sendDocument(reply, found.document);
+  });
+
+  courier.post('/courier/status', { ...before, schema: { body: noBody } }, async (request) => {
+    return { data: { status: deliveries.toggleStatus(signedInCourierId(request)) } };
+  });
+
+  courier.post(
+    '/courier/offers/:id/accept',
+    { ...before, schema: { params: idParams, body: noBody } },
+    async (request, reply) => {
       const language = languageOf(request.headers['accept-language']);
-      return { data: dashboardDocument(repo, signedInCourier(request), language, now()) };
-    });
+      const task = deliveries.accept(signedInCourierId(request), Number(request.params.id));
+      const document = repo.activeTaskDocument(task.id, language);
+      if (document === undefined) throw new Error(`task ${task.id} vanished`);
+      return sendDocument(reply, document);
+    },
+  );
 
-    courier.post('/courier/status', { schema: { body: noBody } }, async (request) => {
-      return { data: { status: deliveries.toggleStatus(signedInCourier(request).id) } };
-    });
-
+  for (const step of taskSteps) {
     courier.post(
-      '/courier/offers/:id/accept',
-      { schema: { params: idParams, body: noBody } },
+      `/courier/tasks/:id/${step.action}`,
+      { ...before, schema: { params: idParams, body: stepBody(step.code?.member) } },
       async (request) => {
-        const language = languageOf(request.headers['accept-language']);
-        const task = deliveries.accept(signedInCourier(request).id, Number(request.params.id));
-        return { data: activeTaskDocument(task, language) };
+        const task = deliveries.step(
+          signedInCourierId(request),
+          Number(request.params.id),
+          step,
+          request.body ?? {},
+        );
+        return { data: { id: task.id, status: task.status } };
       },
     );
+  }
 
-    for (const step of taskSteps) {
-      courier.post(
-        `/courier/tasks/:id/${step.action}`,
-        { schema: { params: idParams, body: stepBody(step.code?.member) } },
-        async (request) => {
-          const task = deliveries.step(
-            signedInCourier(request).id,
-            Number(request.params.id),
-            step,
-            request.body ?? {},
-          );
-          return { data: { id: task.id, status: task.status } };
-        },
-      );
-    }
-
-    courier.post('/courier/location', { schema: { body: locationBody } }, async (request) => {
+  courier.post(
+    '/courier/location',
+    { ...before, schema: { body: locationBody } },
+    async (request) => {
       const { lat, lng, heading } = request.body;
-      repo.setLocation(signedInCourier(request).id, lat, lng, heading ?? null, now());
+      repo.setLocation(signedInCourierId(request), lat, lng, heading ?? null, now());
       return { data: null };
-    });
-  });
+    },
+  );
 }
