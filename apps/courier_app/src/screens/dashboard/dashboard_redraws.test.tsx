@@ -8,7 +8,7 @@ import { services } from '../../services';
 import { courierAr, courierEn } from '../../strings';
 import { DashboardScreen } from './dashboard_screen';
 
-/** How often each card has been drawn, by its class: every card draws one IonCard. */
+/** How often each card has been drawn, by its class (every card draws one IonCard), and the app bar. */
 const draws = vi.hoisted(() => new Map<string, number>());
 
 vi.mock('../../ui/ionic', async (importOriginal) => {
@@ -18,7 +18,11 @@ vi.mock('../../ui/ionic', async (importOriginal) => {
     draws.set(card, (draws.get(card) ?? 0) + 1);
     return createElement(ionic.IonCard, props);
   }
-  return { ...ionic, IonCard };
+  function IonToolbar(props: ComponentProps<typeof ionic.IonToolbar>) {
+    draws.set('app-bar', (draws.get('app-bar') ?? 0) + 1);
+    return createElement(ionic.IonToolbar, props);
+  }
+  return { ...ionic, IonCard, IonToolbar };
 });
 vi.mock('../../platform/platform', async () => {
   const { fakePlatform } = await import('../../platform/fakes');
@@ -71,10 +75,10 @@ const navigator = { replace: () => {}, replaceAll: () => {} };
 let container: HTMLElement;
 let root: Root;
 
-const cards = ['status-card', 'offer-card', 'task-card'] as const;
+const parts = ['app-bar', 'status-card', 'offer-card', 'task-card'] as const;
 
 function drawn(): Record<string, number> {
-  return Object.fromEntries(cards.map((card) => [card, draws.get(card) ?? 0]));
+  return Object.fromEntries(parts.map((part) => [part, draws.get(part) ?? 0]));
 }
 
 async function nextPoll(): Promise<void> {
@@ -120,26 +124,30 @@ afterEach(() => {
 
 describe('a poll', () => {
   it.each<[string, (doc: JsonMap) => void, Record<string, number>]>([
-    ['the same document again', () => {}, { 'status-card': 0, 'offer-card': 0, 'task-card': 0 }],
+    [
+      'the same document again',
+      () => {},
+      { 'app-bar': 0, 'status-card': 0, 'offer-card': 0, 'task-card': 0 },
+    ],
     [
       'a new total today',
       (doc) => (doc.earnings_today = { total: 12525, count: 7 }),
-      { 'status-card': 1, 'offer-card': 0, 'task-card': 0 },
+      { 'app-bar': 0, 'status-card': 1, 'offer-card': 0, 'task-card': 0 },
     ],
     [
       'another payout for the offer',
       (doc) => ((doc.offer as { task: JsonMap }).task.payout = 1300),
-      { 'status-card': 0, 'offer-card': 1, 'task-card': 0 },
+      { 'app-bar': 0, 'status-card': 0, 'offer-card': 1, 'task-card': 0 },
     ],
     [
       'the task one step further',
       (doc) => ((doc.active_task as JsonMap).status = 'at_merchant'),
-      { 'status-card': 0, 'offer-card': 0, 'task-card': 1 },
+      { 'app-bar': 0, 'status-card': 0, 'offer-card': 0, 'task-card': 1 },
     ],
     [
       'a member no card shows',
       (doc) => ((doc.courier as JsonMap).id = 8),
-      { 'status-card': 0, 'offer-card': 0, 'task-card': 0 },
+      { 'app-bar': 0, 'status-card': 0, 'offer-card': 0, 'task-card': 0 },
     ],
   ])('with %s draws only the cards whose content changed', async (_what, change, expected) => {
     next = document(change);
@@ -161,7 +169,7 @@ describe('the cards', () => {
     await act(async () => {
       L10n.locale.value = 'en';
     });
-    expect(drawn()).toEqual({ 'status-card': 1, 'offer-card': 1, 'task-card': 1 });
+    expect(drawn()).toEqual({ 'app-bar': 1, 'status-card': 1, 'offer-card': 1, 'task-card': 1 });
     expect(container.textContent).toContain('Accept offer ✓');
   });
 
@@ -172,11 +180,11 @@ describe('the cards', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(accepting).not.toBeNull();
-    expect(drawn()).toEqual({ 'status-card': 0, 'offer-card': 1, 'task-card': 1 });
+    expect(drawn()).toEqual({ 'app-bar': 0, 'status-card': 0, 'offer-card': 1, 'task-card': 1 });
     await act(async () => {
       finishAccept();
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(drawn()).toEqual({ 'status-card': 0, 'offer-card': 2, 'task-card': 2 });
+    expect(drawn()).toEqual({ 'app-bar': 0, 'status-card': 0, 'offer-card': 2, 'task-card': 2 });
   });
 });

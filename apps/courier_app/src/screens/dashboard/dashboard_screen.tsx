@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -60,34 +60,17 @@ export function DashboardScreen() {
       }),
   );
   useSyncExternalStore(subscribeLocale, readLocale);
-  const [languageButton, setLanguageButton] = useState<HTMLElement | null>(null);
+  const on = useMemo(
+    () => ({
+      language: () => void state.toggleLanguage(),
+      signOut: () => void state.signOut(),
+    }),
+    [state],
+  );
 
   return (
     <IonPage className="dashboard">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="dashboard-title">{L10n.tr('courier_app')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              ref={setLanguageButton}
-              className="dashboard-language"
-              aria-label={L10n.tr('language')}
-              onClick={() => void state.toggleLanguage()}
-            >
-              <IonIcon slot="icon-only" icon={globeOutline} aria-hidden="true" />
-            </IonButton>
-            <Tooltip anchor={languageButton} text={L10n.tr('language')} />
-            <IonButton
-              className="dashboard-logout"
-              aria-label={L10n.tr('logout')}
-              onClick={() => void state.signOut()}
-            >
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <LinkBanner shown={state.linkDown} />
-      </IonHeader>
+      <AppBar linkDown={state.linkDown} onLanguage={on.language} onSignOut={on.signOut} />
       <IonContent>
         <DashboardBody state={state} />
       </IonContent>
@@ -95,6 +78,44 @@ export function DashboardScreen() {
     </IonPage>
   );
 }
+
+interface AppBarProps {
+  linkDown: boolean;
+  onLanguage: () => void;
+  onSignOut: () => void;
+}
+
+/** The title and the two buttons; drawn again only for the language or the banner. */
+const AppBar = memo(function AppBar({ linkDown, onLanguage, onSignOut }: AppBarProps) {
+  useSyncExternalStore(subscribeLocale, readLocale);
+  const [languageButton, setLanguageButton] = useState<HTMLElement | null>(null);
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle className="dashboard-title">{L10n.tr('courier_app')}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            ref={setLanguageButton}
+            className="dashboard-language"
+            aria-label={L10n.tr('language')}
+            onClick={onLanguage}
+          >
+            <IonIcon slot="icon-only" icon={globeOutline} aria-hidden="true" />
+          </IonButton>
+          <Tooltip anchor={languageButton} text={L10n.tr('language')} />
+          <IonButton
+            className="dashboard-logout"
+            aria-label={L10n.tr('logout')}
+            onClick={onSignOut}
+          >
+            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <LinkBanner shown={linkDown} />
+    </IonHeader>
+  );
+});
 
 function Loading() {
   return (
