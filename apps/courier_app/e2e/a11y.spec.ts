@@ -1,7 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { activeTask, offer, type Json } from './support/documents';
+import { activeTask, dashboard, offer, onlineDashboard } from './support/documents';
 import { envelope, type FakeApi, type Scripted } from './support/fake_api';
+import {
+  codeField,
+  demoButton,
+  loadError,
+  offerCard,
+  stepButton,
+  waitingPlaceholder,
+} from './support/screen';
 import { dashboardPath } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
@@ -40,14 +48,6 @@ async function signedIn(page: Page, api: FakeApi, locale: string, answer: Script
   await page.goto(api.origin + '/');
 }
 
-function dashboard(changes: Json): Json {
-  return {
-    courier: { id: 7, name: 'Sara', status: 'offline' },
-    earnings_today: { total: 250.7, count: 3 },
-    ...changes,
-  };
-}
-
 const statuses = ['accepted', 'at_merchant', 'picked_up', 'en_route', 'at_customer', 'returned'];
 
 const scenes: Scene[] = [
@@ -56,7 +56,7 @@ const scenes: Scene[] = [
     async open(page, api, locale) {
       await seedSession(page, { locale });
       await page.goto(api.origin + '/');
-      await expect(page.locator('.login-demo')).toHaveClass(/hydrated/);
+      await expect(demoButton(page)).toHaveClass(/hydrated/);
     },
   },
   {
@@ -70,14 +70,14 @@ const scenes: Scene[] = [
     name: 'dashboard load error',
     async open(page, api, locale) {
       await signedIn(page, api, locale, { status: 503, body: { message: 'الخادم مشغول' } });
-      await expect(page.locator('.dashboard-error')).toBeVisible();
+      await expect(loadError(page)).toBeVisible();
     },
   },
   {
     name: 'dashboard waiting, offline',
     async open(page, api, locale) {
       await signedIn(page, api, locale, envelope(dashboard({})));
-      await expect(page.locator('.waiting')).toBeVisible();
+      await expect(waitingPlaceholder(page)).toBeVisible();
     },
   },
   {
@@ -86,12 +86,7 @@ const scenes: Scene[] = [
       await page.context().grantPermissions(['geolocation'], { origin: api.origin });
       await page.context().setGeolocation({ latitude: 24.7, longitude: 46.7 });
       api.on('POST', '/courier/location', envelope(null));
-      await signedIn(
-        page,
-        api,
-        locale,
-        envelope(dashboard({ courier: { id: 7, name: 'Sara', status: 'online' } })),
-      );
+      await signedIn(page, api, locale, envelope(onlineDashboard()));
       await expect(page.locator('.gps-line')).toBeVisible();
     },
   },
@@ -99,7 +94,7 @@ const scenes: Scene[] = [
     name: 'an offer',
     async open(page, api, locale) {
       await signedIn(page, api, locale, envelope(dashboard({ offer: offer() })));
-      await expect(page.locator('.offer-card')).toBeVisible();
+      await expect(offerCard(page)).toBeVisible();
     },
   },
   ...statuses.map((status): Scene => ({
@@ -109,7 +104,7 @@ const scenes: Scene[] = [
         page,
         api,
         locale,
-        envelope(dashboard({ active_task: activeTask(status, true) })),
+        envelope(dashboard({ active_task: activeTask({ status }) })),
       );
       await expect(page.locator('.task-card .leaflet-marker-icon').first()).toBeVisible();
     },
@@ -117,9 +112,10 @@ const scenes: Scene[] = [
   ...['at_merchant', 'at_customer'].map((status): Scene => ({
     name: `code dialog for ${status}`,
     async open(page, api, locale) {
-      await signedIn(page, api, locale, envelope(dashboard({ active_task: activeTask(status) })));
-      await page.locator('.task-card-step').click();
-      await expect(page.locator('ion-alert.code-dialog input')).toBeFocused();
+      const task = activeTask({ status }, { map: false });
+      await signedIn(page, api, locale, envelope(dashboard({ active_task: task })));
+      await stepButton(page).click();
+      await expect(codeField(page)).toBeFocused();
     },
   })),
 ];

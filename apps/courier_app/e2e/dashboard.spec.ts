@@ -6,32 +6,36 @@ import {
   type RecordedRequest,
   type Scripted,
 } from './support/fake_api';
+import {
+  activeTask,
+  dashboard,
+  offer,
+  offerTask,
+  onlineDashboard,
+  type Json,
+} from './support/documents';
+import {
+  acceptButton,
+  demoButton,
+  languageButton,
+  loadError,
+  logoutButton,
+  nativeButton,
+  offerCard,
+  statusCard,
+  statusLabel,
+  statusSwitch,
+  taskCard,
+  waitingPlaceholder,
+} from './support/screen';
+import { dashboardPath, networkErrorText } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
-const dashboardPath = '/courier/dashboard';
 const token = 'tok-courier-7';
 
-type Doc = Record<string, unknown>;
-
-function doc(changes: Doc = {}): Doc {
-  return {
-    courier: { name: 'Sara', status: 'offline' },
-    earnings_today: { total: 250.7, count: 3 },
-    ...changes,
-  };
+function withOffer(task: Json): Json {
+  return dashboard({ offer: offer(17, task) });
 }
-
-const online = doc({ courier: { name: 'Sara', status: 'online' } });
-
-function withOffer(task: Doc): Doc {
-  return doc({ offer: { assignment_id: 17, task } });
-}
-
-const fullTask = {
-  pickup: { merchant: 'Kudu Olaya' },
-  order: { number: 'HM-1042', grand_total: 4550, payment_method: 'cash' },
-  payout: 1275,
-};
 
 /** The dashboard with a stored session, the clock paused at the start so the test moves time. */
 async function open(page: Page, api: FakeApi, locale = 'ar'): Promise<void> {
@@ -49,18 +53,6 @@ async function settle(page: Page): Promise<void> {
 /** Moves the page's clock on and lets the answers it caused arrive. */
 async function tick(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
-}
-
-function statusCard(page: Page): Locator {
-  return page.locator('.status-card');
-}
-
-function offerCard(page: Page): Locator {
-  return page.locator('.offer-card');
-}
-
-function toggle(page: Page): Locator {
-  return page.locator('ion-toggle.status-toggle');
 }
 
 async function isChecked(locator: Locator): Promise<boolean> {
@@ -89,7 +81,7 @@ test.describe('polling', () => {
     outside,
   }) => {
     const answer = gate();
-    api.on('GET', dashboardPath, { ...envelope(doc()), heldUntil: answer.held });
+    api.on('GET', dashboardPath, { ...envelope(dashboard()), heldUntil: answer.held });
     await open(page, api);
     const [first] = await api.waitFor('GET', dashboardPath, 1);
     expect(first?.headers.authorization).toBe(`Bearer ${token}`);
@@ -114,9 +106,9 @@ test.describe('polling', () => {
   }) => {
     const failure: Scripted = { status: 503, body: { message: 'الخادم مشغول' } };
     api.once('GET', dashboardPath, failure);
-    api.on('GET', dashboardPath, envelope(doc()));
+    api.on('GET', dashboardPath, envelope(dashboard()));
     await open(page, api);
-    const message = page.locator('.dashboard-error');
+    const message = loadError(page);
     await expect(message).toHaveText('الخادم مشغول');
     await expect(page.getByRole('button', { name: /retry|إعادة/i })).toHaveCount(0);
     const box = await message.boundingBox();
@@ -147,11 +139,9 @@ test.describe('polling', () => {
 
   test('treats a malformed document like a failed call', async ({ page, api, outside }) => {
     api.once('GET', dashboardPath, envelope({ offer: { assignment_id: 17 } }));
-    api.on('GET', dashboardPath, envelope(doc()));
+    api.on('GET', dashboardPath, envelope(dashboard()));
     await open(page, api);
-    await expect(page.locator('.dashboard-error')).toHaveText(
-      'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا',
-    );
+    await expect(loadError(page)).toHaveText(networkErrorText);
     await tick(page, 5000);
     await expect(statusCard(page)).toBeVisible();
     api.once('GET', dashboardPath, envelope('not a document'));
@@ -163,7 +153,7 @@ test.describe('polling', () => {
   });
 
   test('reads optional members of another type as absent', async ({ page, api, outside }) => {
-    let next: unknown = withOffer(fullTask);
+    let next: unknown = withOffer(offerTask());
     api.on('GET', dashboardPath, () => envelope(next));
     await open(page, api, 'en');
     await expect(offerCard(page)).toBeVisible();
@@ -173,9 +163,9 @@ test.describe('polling', () => {
         await tick(page, 5000);
         await expect(offerCard(page)).toHaveCount(0);
         expect(await lines(statusCard(page))).toEqual(['Today: 0.00 ر.س · 0 trips', 'Offline']);
-        await expect(page.locator('.task-card')).toHaveCount(0);
-        await expect(page.locator('.waiting')).toHaveText(/😴\s*Go online to receive offers/);
-        next = withOffer(fullTask);
+        await expect(taskCard(page)).toHaveCount(0);
+        await expect(waitingPlaceholder(page)).toHaveText(/😴\s*Go online to receive offers/);
+        next = withOffer(offerTask());
         await tick(page, 5000);
         await expect(offerCard(page)).toBeVisible();
       });
@@ -190,7 +180,7 @@ test.describe('status card', () => {
     ['en', 'Today: 2.50 ر.س · 3 trips', 'Offline'],
   ] as const) {
     test(`shows the earnings line in ${locale}`, async ({ page, api, outside }) => {
-      api.on('GET', dashboardPath, envelope(doc()));
+      api.on('GET', dashboardPath, envelope(dashboard()));
       await open(page, api, locale);
       await expect(statusCard(page)).toBeVisible();
       expect(await lines(statusCard(page))).toEqual(['Sara', expected, label]);
@@ -207,8 +197,8 @@ test.describe('status card', () => {
     await open(page, api, 'en');
     await expect(statusCard(page)).toBeVisible();
     expect(await lines(statusCard(page))).toEqual(['Today: 0.00 ر.س · 0 trips', 'Offline']);
-    expect(await isChecked(toggle(page))).toBe(false);
-    await expect(page.locator('.waiting')).toHaveText(/😴\s*Go online to receive offers/);
+    expect(await isChecked(statusSwitch(page))).toBe(false);
+    await expect(waitingPlaceholder(page)).toHaveText(/😴\s*Go online to receive offers/);
     expect(outside).toEqual([]);
   });
 
@@ -217,12 +207,12 @@ test.describe('status card', () => {
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, envelope(online));
+    api.on('GET', dashboardPath, envelope(onlineDashboard()));
     await open(page, api, 'en');
-    await expect(page.locator('.status-label')).toHaveText('Online');
-    await expect(page.locator('.status-label')).toHaveCSS('color', 'rgb(27, 129, 62)');
-    expect(await isChecked(toggle(page))).toBe(true);
-    await expect(page.locator('.waiting')).toHaveText(/📡\s*Waiting for new offers\.\.\./);
+    await expect(statusLabel(page)).toHaveText('Online');
+    await expect(statusLabel(page)).toHaveCSS('color', 'rgb(27, 129, 62)');
+    expect(await isChecked(statusSwitch(page))).toBe(true);
+    await expect(waitingPlaceholder(page)).toHaveText(/📡\s*Waiting for new offers\.\.\./);
     expect(outside).toEqual([]);
   });
 
@@ -231,34 +221,34 @@ test.describe('status card', () => {
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, envelope(doc()));
+    api.on('GET', dashboardPath, envelope(dashboard()));
     api.on('POST', '/courier/status', { body: { data: null } });
     await open(page, api, 'en');
     await expect(statusCard(page)).toBeVisible();
-    await toggle(page).click();
+    await statusSwitch(page).click();
     const [post] = await api.waitFor('POST', '/courier/status', 1);
     expectNoBody(post);
     // The poll after the action still says offline: the switch stays off.
     await api.waitFor('GET', dashboardPath, 2);
-    await expect(page.locator('.status-label')).toHaveText('Offline');
-    expect(await isChecked(toggle(page))).toBe(false);
-    await toggle(page).click();
+    await expect(statusLabel(page)).toHaveText('Offline');
+    expect(await isChecked(statusSwitch(page))).toBe(false);
+    await statusSwitch(page).click();
     await api.waitFor('POST', '/courier/status', 2);
     await api.waitFor('GET', dashboardPath, 3);
-    expect(await isChecked(toggle(page))).toBe(false);
-    api.on('GET', dashboardPath, envelope(online));
+    expect(await isChecked(statusSwitch(page))).toBe(false);
+    api.on('GET', dashboardPath, envelope(onlineDashboard()));
     await tick(page, 5000);
-    await expect(page.locator('.status-label')).toHaveText('Online');
-    expect(await isChecked(toggle(page))).toBe(true);
+    await expect(statusLabel(page)).toHaveText('Online');
+    expect(await isChecked(statusSwitch(page))).toBe(true);
     expect(outside).toEqual([]);
   });
 });
 
 test.describe('offer card', () => {
-  const cases: [string, Doc, string[]][] = [
+  const cases: [string, Json, string[]][] = [
     [
       'a cash order',
-      withOffer(fullTask),
+      withOffer(offerTask()),
       [
         '🔔 New delivery offer!',
         'From: Kudu Olaya',
@@ -275,7 +265,9 @@ test.describe('offer card', () => {
     ],
     [
       'a payment method "Cash" of another case',
-      withOffer({ ...fullTask, order: { ...fullTask.order, payment_method: 'Cash' } }),
+      withOffer(
+        offerTask({ order: { number: 'HM-1042', grand_total: 4550, payment_method: 'Cash' } }),
+      ),
       [
         '🔔 New delivery offer!',
         'From: Kudu Olaya',
@@ -304,7 +296,7 @@ test.describe('offer card', () => {
       await open(page, api, 'en');
       await expect(offerCard(page)).toBeVisible();
       expect(await lines(offerCard(page))).toEqual(expected);
-      await expect(page.locator('.waiting')).toHaveCount(0);
+      await expect(waitingPlaceholder(page)).toHaveCount(0);
       await expect(offerCard(page)).toHaveCSS('background-color', 'rgb(255, 248, 225)');
       await expect(page.locator('.offer-payout')).toHaveCSS('font-weight', '700');
       expect(outside).toEqual([]);
@@ -312,7 +304,7 @@ test.describe('offer card', () => {
   }
 
   test('shows the offer in Arabic', async ({ page, api, outside }) => {
-    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    api.on('GET', dashboardPath, envelope(withOffer(offerTask())));
     await open(page, api, 'ar');
     await expect(offerCard(page)).toBeVisible();
     expect(await lines(offerCard(page))).toEqual([
@@ -331,23 +323,23 @@ test.describe('offer card', () => {
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    api.on('GET', dashboardPath, envelope(withOffer(offerTask())));
     const answer = gate();
     api.on('POST', '/courier/offers/17/accept', { body: { data: null }, heldUntil: answer.held });
     await open(page, api, 'en');
-    const accept = offerCard(page).locator('ion-button');
+    const accept = acceptButton(page);
     await accept.click();
     const [post] = await api.waitFor('POST', '/courier/offers/17/accept', 1);
     expectNoBody(post);
     await settle(page);
-    await expect(accept.locator('button')).toBeDisabled();
+    await expect(nativeButton(accept)).toBeDisabled();
     // A tap on the switch while the accept runs is dropped.
-    await toggle(page).click();
-    api.on('GET', dashboardPath, envelope(online));
+    await statusSwitch(page).click();
+    api.on('GET', dashboardPath, envelope(onlineDashboard()));
     answer.release();
     await api.waitFor('GET', dashboardPath, 2);
     await expect(offerCard(page)).toHaveCount(0);
-    await expect(page.locator('.status-label')).toHaveText('Online');
+    await expect(statusLabel(page)).toHaveText('Online');
     expect(api.requestsTo('POST', '/courier/status')).toHaveLength(0);
     expect(api.requestsTo('POST', '/courier/offers/17/accept')).toHaveLength(1);
     expect(outside).toEqual([]);
@@ -383,8 +375,8 @@ test.describe('offer card', () => {
       page.evaluate(
         () => (window as unknown as { __seen: Record<string, number> }).__seen as object,
       );
-    const task = { id: 42, status: 'accepted', pickup: {}, dropoff: {} };
-    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    const task = activeTask({}, { map: false });
+    api.on('GET', dashboardPath, envelope(withOffer(offerTask())));
     api.on('POST', '/courier/offers/17/accept', envelope(null));
     await open(page, api, 'en');
     await expect(offerCard(page)).toBeVisible();
@@ -394,23 +386,27 @@ test.describe('offer card', () => {
     let release: (() => Promise<void>) | null = null;
     await page.route(`${api.origin}/api/v1${dashboardPath}`, async (route) => {
       if (release !== null) return route.fallback();
-      const held = withOffer(fullTask);
+      const held = withOffer(offerTask());
       release = () => route.fulfill({ json: { data: held } });
     });
     await tick(page, 5000);
     await expect.poll(() => release !== null).toBe(true);
 
-    api.on('GET', dashboardPath, envelope(doc({ active_task: task })));
-    await offerCard(page).locator('ion-button').click();
+    api.on('GET', dashboardPath, envelope(dashboard({ active_task: task })));
+    await acceptButton(page).click();
     await api.waitFor('POST', '/courier/offers/17/accept');
-    await expect(page.locator('.task-card')).toBeVisible();
+    await expect(taskCard(page)).toBeVisible();
     await expect(offerCard(page)).toHaveCount(0);
 
     const finished = page.waitForEvent('requestfinished');
     await release!();
     await finished;
     // One more poll, answered after the held one: once it shows, the held answer was handled.
-    api.on('GET', dashboardPath, envelope(doc({ courier: { name: 'Sara 2' }, active_task: task })));
+    api.on(
+      'GET',
+      dashboardPath,
+      envelope(dashboard({ courier: { name: 'Sara 2' }, active_task: task })),
+    );
     await tick(page, 5000);
     await expect(statusCard(page)).toContainText('Sara 2');
     expect(await seen()).toEqual({ plays: 1, vibrations: 1, offerCards: 1 });
@@ -419,11 +415,11 @@ test.describe('offer card', () => {
   });
 
   test('offers no accept for an offer without an id', async ({ page, api, outside }) => {
-    api.on('GET', dashboardPath, envelope(doc({ offer: { task: fullTask } })));
+    api.on('GET', dashboardPath, envelope(dashboard({ offer: { task: offerTask() } })));
     await open(page, api, 'en');
     await expect(offerCard(page)).toBeVisible();
     await settle(page);
-    await expect(offerCard(page).locator('ion-button button')).toBeDisabled();
+    await expect(nativeButton(acceptButton(page))).toBeDisabled();
     expect(outside).toEqual([]);
   });
 
@@ -432,16 +428,16 @@ test.describe('offer card', () => {
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    api.on('GET', dashboardPath, envelope(withOffer(offerTask())));
     api.on('POST', '/courier/offers/17/accept', { hang: true });
     api.on('POST', '/courier/status', { body: { data: null } });
     await open(page, api, 'en');
-    await offerCard(page).locator('ion-button').click();
+    await acceptButton(page).click();
     await api.waitFor('POST', '/courier/offers/17/accept', 1);
-    await toggle(page).click();
+    await statusSwitch(page).click();
     await settle(page);
-    expect(await isChecked(toggle(page))).toBe(false);
-    await expect(toggle(page)).toBeEnabled();
+    expect(await isChecked(statusSwitch(page))).toBe(false);
+    await expect(statusSwitch(page)).toBeEnabled();
     expect(api.requestsTo('POST', '/courier/status')).toHaveLength(0);
     expect(outside).toEqual([]);
   });
@@ -451,13 +447,13 @@ test.describe('offer card', () => {
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    api.on('GET', dashboardPath, envelope(withOffer(offerTask())));
     api.on('POST', '/courier/offers/17/accept', {
       status: 409,
       body: { message: 'This offer has been taken' },
     });
     await open(page, api, 'en');
-    const accept = offerCard(page).locator('ion-button');
+    const accept = acceptButton(page);
     await page.evaluate(() =>
       document.addEventListener('ionToastDidPresent', () => {
         Object.assign(window, { __toastShown: true });
@@ -473,7 +469,7 @@ test.describe('offer card', () => {
       })
       .toBe(true);
     await settle(page);
-    await expect(accept.locator('button')).toBeEnabled();
+    await expect(nativeButton(accept)).toBeEnabled();
     expect(api.requestsTo('GET', dashboardPath)).toHaveLength(1);
     // The snack bar leaves after Material's four seconds.
     await tick(page, 3700);
@@ -490,14 +486,14 @@ test.describe('app bar', () => {
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, envelope(withOffer(fullTask)));
+    api.on('GET', dashboardPath, envelope(withOffer(offerTask())));
     await open(page, api, 'ar');
     await expect(offerCard(page)).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('ion-title')).toHaveText('هملو — مندوب');
     const language = page.getByRole('button', { name: 'اللغة' });
     // Its tooltip is Material's, not the browser's (which a phone never shows).
-    await expect(page.locator('ion-button.dashboard-language')).not.toHaveAttribute('title');
+    await expect(languageButton(page)).not.toHaveAttribute('title');
     await language.click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(page.locator('ion-title')).toHaveText('Hamlo — Courier');
@@ -520,22 +516,22 @@ test.describe('app bar', () => {
   });
 
   test('the logout button has a name but no tooltip', async ({ page, api, outside }) => {
-    api.on('GET', dashboardPath, envelope(doc()));
+    api.on('GET', dashboardPath, envelope(dashboard()));
     await open(page, api, 'en');
     const logout = page.getByRole('button', { name: 'Logout' });
     await expect(logout).toBeVisible();
-    expect(await page.locator('ion-button.dashboard-logout').getAttribute('title')).toBeNull();
+    expect(await logoutButton(page).getAttribute('title')).toBeNull();
     expect(await logout.getAttribute('title')).toBeNull();
     expect(outside).toEqual([]);
   });
 
   test('signs out to the login page for good and stops polling', async ({ page, api, outside }) => {
-    api.on('GET', dashboardPath, envelope(online));
+    api.on('GET', dashboardPath, envelope(onlineDashboard()));
     await open(page, api, 'ar');
     await expect(statusCard(page)).toBeVisible();
     const entries = await page.evaluate(() => window.history.length);
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await expect(page.getByRole('button', { name: 'دخول مندوب الديمو' })).toBeVisible();
+    await expect(demoButton(page)).toBeVisible();
     await expect(statusCard(page)).toHaveCount(0);
     expect(
       await page.evaluate(() => [
@@ -553,7 +549,7 @@ test.describe('app bar', () => {
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
     await page.goBack();
     await page.goForward();
-    await expect(page.getByRole('button', { name: 'دخول مندوب الديمو' })).toBeVisible();
+    await expect(demoButton(page)).toBeVisible();
     await expect(statusCard(page)).toHaveCount(0);
     expect(outside).toEqual([]);
   });

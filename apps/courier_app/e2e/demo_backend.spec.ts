@@ -5,6 +5,14 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../demo_server/src/app';
 import { distDir } from './support/fake_api';
+import {
+  acceptButton,
+  demoButton,
+  offerCard,
+  statusCard,
+  statusLabel,
+  statusSwitch,
+} from './support/screen';
 import { expect, test as base } from './support/test';
 
 interface DemoServer {
@@ -110,20 +118,20 @@ test('a demo courier signs in, goes online, hears one offer and accepts it', asy
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await page.goto(demo.origin + '/');
-  await page.getByRole('button', { name: 'دخول مندوب الديمو' }).click();
+  await demoButton(page).click();
 
-  const status = page.locator('.status-card');
+  const status = statusCard(page);
   await expect(status).toContainText('سالم العتيبي');
   await expect(status).toContainText('اليوم: 15.50 ر.س · 1 توصيلة');
-  await expect(page.locator('.status-label')).toHaveText('غير متصل');
+  await expect(statusLabel(page)).toHaveText('غير متصل');
 
-  await page.locator('ion-toggle.status-toggle').click();
-  await expect(page.locator('.status-label')).toHaveText('متصل');
+  await statusSwitch(page).click();
+  await expect(statusLabel(page)).toHaveText('متصل');
   expect(await announcements()).toEqual({ plays: 0, vibrations: 0 });
 
   await demo.call('POST', '/demo/control/offer', undefined, { merchant: 'Kudu', payout: 900 });
   await page.clock.runFor(5000);
-  const offer = page.locator('.offer-card');
+  const offer = offerCard(page);
   await expect(offer).toContainText('من: Kudu');
   await expect(offer).toContainText('أجرك: 9.00 ر.س');
   await expect.poll(announcements).toEqual({ plays: 1, vibrations: 1 });
@@ -136,7 +144,7 @@ test('a demo courier signs in, goes online, hears one offer and accepts it', asy
     (request) =>
       request.method() === 'POST' && /\/courier\/offers\/\d+\/accept$/.test(request.url()),
   );
-  await offer.locator('ion-button').click();
+  await acceptButton(page).click();
   const request = await accepted;
   expect(request.postData()).toBeNull();
   await expect(offer).toHaveCount(0);

@@ -7,6 +7,18 @@ import type { Page } from '@playwright/test';
 import { buildApp } from '../../demo_server/src/app';
 import { distDir } from './support/fake_api';
 import { recordScreen, takeScreenLog } from './support/screen_log';
+import {
+  acceptButton,
+  codeDialog,
+  codeField,
+  confirmButton,
+  demoButton,
+  directionsButton,
+  nativeButton,
+  statusSwitch,
+  stepButton,
+  taskCard,
+} from './support/screen';
 import { expect, seedSession, test } from './support/test';
 
 const pickupCode = '4321';
@@ -40,11 +52,11 @@ test.afterEach(async () => {
 });
 
 async function enterCode(page: Page, code: string): Promise<void> {
-  const dialog = page.locator('ion-alert.code-dialog');
+  const dialog = codeDialog(page);
   await expect(dialog).toBeVisible();
-  await expect(dialog.locator('input')).toBeFocused();
+  await expect(codeField(page)).toBeFocused();
   await page.keyboard.type(code);
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await confirmButton(page).click();
   await expect(dialog).toHaveCount(0);
 }
 
@@ -59,11 +71,11 @@ test('one delivery from the offer to the hand-over, with a wrong pickup code fir
   await seedSession(page, { locale: 'en' });
   await recordScreen(page);
   await page.goto(origin + '/');
-  await page.getByText('دخول مندوب الديمو').click();
+  await demoButton(page).click();
 
   const earnings = page.getByText(/^Today: /);
   await expect(earnings).toHaveText('Today: 0.00 ر.س · 0 trips');
-  await page.locator('.status-toggle').click();
+  await statusSwitch(page).click();
   await expect(page.getByText('📡 GPS is sending your real location')).toBeVisible();
 
   const offered = await fetch(`${origin}/api/v1/demo/control/offer`, {
@@ -78,14 +90,14 @@ test('one delivery from the offer to the hand-over, with a wrong pickup code fir
     }),
   });
   expect(offered.status).toBe(200);
-  await page.getByText('Accept offer ✓').click();
+  await acceptButton(page).click();
 
-  const card = page.locator('.task-card');
-  const step = card.locator('.task-card-step');
+  const card = taskCard(page);
+  const step = stepButton(page);
   await expect(card.locator('.task-card-title')).toHaveText('Active task — ORD-E2E');
   await expect(card.locator('.task-card-route')).toContainText('Burger Hub ← ');
   await expect(card.locator('.leaflet-marker-icon')).toHaveText(['🏪', '🏠']);
-  await expect(card.locator('.task-card-directions')).toHaveText('🧭 Navigate to 🏪');
+  await expect(directionsButton(page)).toHaveText('🧭 Navigate to 🏪');
 
   await expect(step).toHaveText('🏪Arrived at merchant');
   await step.click();
@@ -96,12 +108,12 @@ test('one delivery from the offer to the hand-over, with a wrong pickup code fir
   // Recorded as it is presented: the snack bar itself leaves again after four seconds.
   await expect.poll(() => takeScreenLog(page)).toContain('snack:Wrong pickup code.');
   await expect(step).toHaveText('📦Picked up (code)');
-  await expect(step).toBeEnabled();
+  await expect(nativeButton(step)).toBeEnabled();
   await step.click();
   await enterCode(page, ` ${pickupCode} `);
 
   await expect(step).toHaveText('🛵Heading to customer');
-  await expect(card.locator('.task-card-directions')).toHaveText('🧭 Navigate to 🏠');
+  await expect(directionsButton(page)).toHaveText('🧭 Navigate to 🏠');
   await step.click();
   await expect(step).toHaveText('🏠Arrived at customer');
   await step.click();

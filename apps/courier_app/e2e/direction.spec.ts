@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { fullDocument } from './support/documents';
 import { envelope, type FakeApi } from './support/fake_api';
+import {
+  cancelButton,
+  codeDialog,
+  codeField,
+  directionsButton,
+  languageButton,
+  statusSwitch,
+  stepButton,
+} from './support/screen';
 import { dashboardPath } from './support/screen_checks';
 import { recordScreen, snackOpen } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
@@ -76,8 +85,8 @@ async function layout(page: Page): Promise<Layout> {
 
 /** The code dialog's parts: its title at the start side, Cancel before Confirm. */
 async function dialogLayout(page: Page): Promise<{ titleAtLeft: boolean; cancelLeft: boolean }> {
-  await page.locator('.task-card-step').click();
-  const field = page.locator('ion-alert.code-dialog input');
+  await stepButton(page).click();
+  const field = codeField(page);
   await expect
     .poll(async () => {
       await page.clock.runFor(50);
@@ -96,11 +105,11 @@ async function dialogLayout(page: Page): Promise<{ titleAtLeft: boolean; cancelL
       cancelLeft: centre(cancel!).centre < centre(confirm!).centre,
     };
   });
-  await page.locator('ion-alert.code-dialog .alert-button').first().click();
+  await cancelButton(page).click();
   await expect
     .poll(async () => {
       await page.clock.runFor(50);
-      return page.locator('ion-alert.code-dialog').count();
+      return codeDialog(page).count();
     })
     .toBe(0);
   return seen;
@@ -120,7 +129,7 @@ async function snackTextAtLeft(page: Page): Promise<boolean> {
 }
 
 async function switchLanguage(page: Page, to: Direction): Promise<void> {
-  await page.locator('.dashboard-language').click();
+  await languageButton(page).click();
   await expect(page.locator('html')).toHaveAttribute('dir', to);
   // Lets the controls draw: they render on animation frames, which the paused clock holds.
   await page.clock.runFor(100);
@@ -144,7 +153,7 @@ async function open(page: Page, api: FakeApi, on: boolean): Promise<void> {
   await page.clock.pauseAt(Date.now() + 1000);
   await seedSession(page, { token: 'tok-7', user: '{"id":7}', locale: 'ar' });
   await page.goto(api.origin + '/');
-  await expect(page.locator('.task-card-directions')).toBeVisible();
+  await expect(directionsButton(page)).toBeVisible();
   await page.clock.runFor(100);
 }
 
@@ -167,7 +176,7 @@ for (const on of [true, false]) {
             return page.locator('ion-toast').count();
           })
           .toBe(0);
-        await page.locator('ion-toggle.status-toggle').click();
+        await statusSwitch(page).click();
         await expect
           .poll(async () => {
             await page.clock.runFor(50);

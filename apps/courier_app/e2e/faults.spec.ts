@@ -1,6 +1,23 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { fullDocument } from './support/documents';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { fullDocument, signInDocument } from './support/documents';
 import { envelope, type FakeApi, type Scripted } from './support/fake_api';
+import {
+  acceptButton,
+  codeField,
+  confirmButton,
+  demoButton,
+  emailField,
+  gpsLine,
+  loadError,
+  loginError,
+  offerCard,
+  passwordField,
+  signInButton,
+  statusCard,
+  statusSwitch,
+  stepButton,
+  taskCard,
+} from './support/screen';
 import {
   dashboardPath,
   expectDashboardDrawn,
@@ -87,8 +104,6 @@ const pollFaults: Fault[] = [
     message: networkErrorText,
   },
 ];
-
-const signInDocument = { token: '7|courier-token', user: { id: 7, name: 'Sara' } };
 
 /**
  * Records, from the page's first script on, each request the app starts (`GET /api/v1/...`) and
@@ -257,13 +272,13 @@ test('sign-in: each fault shows its message under the form and the next sign-in 
       const path = form ? '/auth/login' : '/demo/login/courier';
       const arranged = await arrange(page, api, 'POST', path, fault);
       if (form) {
-        await page.getByLabel('البريد الإلكتروني').fill('courier@example.test');
-        await page.getByLabel('كلمة المرور').fill('secret');
+        await emailField(page).fill('courier@example.test');
+        await passwordField(page).fill('secret');
       }
-      await page.locator(form ? '.login-sign-in' : '.login-demo').click();
+      await (form ? signInButton(page) : demoButton(page)).click();
       await arranged.waitOut();
 
-      await expect(page.locator('.login-error')).toHaveText(fault.message);
+      await expect(loginError(page)).toHaveText(fault.message);
       await expectLoginDrawn(page);
       await expectNoDisabledButton(page);
       expect(
@@ -274,9 +289,9 @@ test('sign-in: each fault shows its message under the form and the next sign-in 
       ).toEqual([null, null]);
       expect(await takeScreenLog(page)).toEqual([`login-error:${fault.message}`]);
 
-      api.once('POST', '/demo/login/courier', envelope(signInDocument));
-      await page.locator('.login-demo').click();
-      await expect(page.locator('.status-card')).toBeVisible();
+      api.once('POST', '/demo/login/courier', envelope(signInDocument()));
+      await demoButton(page).click();
+      await expect(statusCard(page)).toBeVisible();
       expect(failures).toEqual([]);
       // The tabs of one context share their storage: the next case starts signed out.
       await page.evaluate(() => localStorage.clear());
@@ -300,15 +315,15 @@ test('first poll: each fault shows its message in place of the dashboard, then p
       const arranged = await arrange(page, api, 'GET', dashboardPath, fault, true);
       await page.goto(api.origin + '/');
       await arranged.waitOut();
-      await expect(page.locator('.dashboard-error')).toHaveText(fault.message);
+      await expect(loadError(page)).toHaveText(fault.message);
       await expectDashboardDrawn(page);
-      await expect(page.locator('.status-card')).toHaveCount(0);
+      await expect(statusCard(page)).toHaveCount(0);
 
       await arranged.restore();
       api.on('GET', dashboardPath, envelope(fullDocument()));
       await expectNextPoll(page, api);
-      await expect(page.locator('.status-card')).toBeVisible();
-      await expect(page.locator('.dashboard-error')).toHaveCount(0);
+      await expect(statusCard(page)).toBeVisible();
+      await expect(loadError(page)).toHaveCount(0);
       await expectNoDisabledButton(page);
       await expectNextPoll(page, api);
       // Polls that were still under way when the server came back fail later, silently.
@@ -349,8 +364,8 @@ test('later poll: no fault shows anything, the last document stays and polling g
       // `served` is read at each try: the answer of the poll just counted may still be on its way.
       await expect.poll(async () => (await name.textContent()) === `Sara ${served}`).toBe(true);
       await expectDashboardDrawn(page);
-      await expect(page.locator('.offer-card')).toBeVisible();
-      await expect(page.locator('.task-card')).toBeVisible();
+      await expect(offerCard(page)).toBeVisible();
+      await expect(taskCard(page)).toBeVisible();
       await expectNoDisabledButton(page);
       expect(await takeScreenLog(page)).toEqual([]);
     });
@@ -362,13 +377,13 @@ test('later poll: no fault shows anything, the last document stays and polling g
 interface Action {
   name: string;
   path: string;
-  control: string;
+  control: (page: Page) => Locator;
 }
 
 const actions: Action[] = [
-  { name: 'accept', path: '/courier/offers/17/accept', control: '.offer-accept' },
-  { name: 'status', path: '/courier/status', control: 'ion-toggle.status-toggle' },
-  { name: 'step', path: '/courier/tasks/42/arrive-merchant', control: '.task-card-step' },
+  { name: 'accept', path: '/courier/offers/17/accept', control: acceptButton },
+  { name: 'status', path: '/courier/status', control: statusSwitch },
+  { name: 'step', path: '/courier/tasks/42/arrive-merchant', control: stepButton },
 ];
 
 test('action: each fault shows its message in a snack bar and leaves the buttons enabled', async ({
@@ -381,7 +396,7 @@ test('action: each fault shows its message in a snack bar and leaves the buttons
   await prepare(page);
   await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
   await page.goto(api.origin + '/');
-  await expect(page.locator('.task-card')).toBeVisible();
+  await expect(taskCard(page)).toBeVisible();
 
   for (const [index, fault] of transportFaults.entries()) {
     // Every action meets every kind of answer in turn: accept, status, step, accept, ...
@@ -391,7 +406,7 @@ test('action: each fault shows its message in a snack bar and leaves the buttons
       // Just after a timer poll, so the next one cannot fall inside the check below.
       await justAfterAPoll(page, api);
       const polls = api.requestsTo('GET', dashboardPath).length;
-      await page.locator(action.control).click();
+      await action.control(page).click();
       await arranged.waitOut();
       await expectSnack(page, fault.message);
       await expectNoDisabledButton(page);
@@ -419,11 +434,11 @@ test('action: a second failure while the first message shows follows it, one at 
   await prepare(page);
   await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
   await page.goto(api.origin + '/');
-  await expect(page.locator('.offer-card')).toBeVisible();
+  await expect(offerCard(page)).toBeVisible();
 
-  await page.locator('ion-toggle.status-toggle').click();
+  await statusSwitch(page).click();
   await expectSnack(page, 'first');
-  await page.locator('.offer-accept').click();
+  await acceptButton(page).click();
   await api.waitFor('POST', '/courier/offers/17/accept');
   // The second follows as soon as the first has left, never beside it.
   await page.clock.runFor(4000);
@@ -439,16 +454,16 @@ test('action: a second failure while the first message shows follows it, one at 
 });
 
 interface StartedAction {
-  control: string;
+  control: (page: Page) => Locator;
   /** Typed into the code dialog the control opens. */
   code?: string;
 }
 
 /** Presses the control; a code step gets its code typed and confirmed in the dialog. */
 async function start(page: Page, action: StartedAction): Promise<void> {
-  await page.locator(action.control).click();
+  await action.control(page).click();
   if (action.code === undefined) return;
-  const field = page.locator('ion-alert.code-dialog input');
+  const field = codeField(page);
   await expect
     .poll(async () => {
       await page.clock.runFor(50);
@@ -456,26 +471,26 @@ async function start(page: Page, action: StartedAction): Promise<void> {
     })
     .toBe(true);
   await field.fill(action.code);
-  await page.locator('ion-alert.code-dialog .code-dialog-confirm').click();
+  await confirmButton(page).click();
 }
 
 const staleSnackCases: Array<{ name: string; failed: Action; code?: string; next: StartedAction }> =
   [
     {
       name: 'a wrong pickup code, then the step again with the right one',
-      failed: { name: 'step', path: '/courier/tasks/42/pickup', control: '.task-card-step' },
+      failed: { name: 'step', path: '/courier/tasks/42/pickup', control: stepButton },
       code: '0000',
-      next: { control: '.task-card-step', code: '1234' },
+      next: { control: stepButton, code: '1234' },
     },
     {
       name: 'a refused status change, then accept',
       failed: actions[1] as Action,
-      next: { control: '.offer-accept' },
+      next: { control: acceptButton },
     },
     {
       name: 'a refused accept, then the status switch',
       failed: actions[0] as Action,
-      next: { control: 'ion-toggle.status-toggle' },
+      next: { control: statusSwitch },
     },
   ];
 
@@ -492,7 +507,7 @@ for (const { name, failed, code, next } of staleSnackCases) {
     await prepare(page);
     await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
     await page.goto(api.origin + '/');
-    await expect(page.locator('.task-card')).toBeVisible();
+    await expect(taskCard(page)).toBeVisible();
 
     await start(page, { control: failed.control, code });
     await expectSnack(page, 'Wrong pickup code.');
@@ -527,7 +542,7 @@ test('location report: no fault shows anything and the next report follows 15 s 
   await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
   await page.goto(api.origin + '/');
   await api.waitFor('POST', '/courier/location', 1);
-  await expect(page.locator('.gps-line')).toBeVisible();
+  await expect(gpsLine(page)).toBeVisible();
 
   for (const fault of transportFaults) {
     await test.step(fault.name, async () => {
@@ -544,7 +559,7 @@ test('location report: no fault shows anything and the next report follows 15 s 
       await api.waitFor('POST', '/courier/location', reached + 1);
       expect(api.requestsTo('GET', dashboardPath).length).toBeGreaterThan(polls + 2);
       await expectDashboardDrawn(page);
-      await expect(page.locator('.gps-line')).toBeVisible();
+      await expect(gpsLine(page)).toBeVisible();
       await expectNoDisabledButton(page);
       expect(await takeScreenLog(page)).toEqual([]);
     });

@@ -1,17 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { dashboard, onlineDashboard } from './support/documents';
 import { envelope, type FakeApi } from './support/fake_api';
+import { dashboardPath } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
 const here = { latitude: 24.7136, longitude: 46.6753 };
-
-function dashboard(status: 'online' | 'offline') {
-  return {
-    courier: { name: 'Salem', status },
-    earnings_today: { total: 0, count: 0 },
-    offer: null,
-    active_task: null,
-  };
-}
 
 async function grantLocation(context: BrowserContext, api: FakeApi): Promise<void> {
   await context.grantPermissions(['geolocation'], { origin: api.origin });
@@ -19,7 +12,7 @@ async function grantLocation(context: BrowserContext, api: FakeApi): Promise<voi
 }
 
 async function openOnline(page: Page, api: FakeApi, locale = 'en'): Promise<void> {
-  api.on('GET', '/courier/dashboard', envelope(dashboard('online')));
+  api.on('GET', dashboardPath, envelope(onlineDashboard()));
   api.on('POST', '/courier/location', envelope(null));
   // Paused from the start: only runFor moves the clock, however long the page takes to start.
   await page.clock.install();
@@ -34,9 +27,9 @@ async function openOnline(page: Page, api: FakeApi, locale = 'en'): Promise<void
  */
 async function advance(page: Page, api: FakeApi, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 5_000) {
-    const polls = api.requestsTo('GET', '/courier/dashboard').length;
+    const polls = api.requestsTo('GET', dashboardPath).length;
     await page.clock.runFor(Math.min(left, 5_000));
-    if (left >= 5_000) await api.waitFor('GET', '/courier/dashboard', polls + 1);
+    if (left >= 5_000) await api.waitFor('GET', dashboardPath, polls + 1);
   }
 }
 
@@ -109,7 +102,7 @@ test('going offline removes the GPS line and stops the reports', async ({
   await api.waitFor('POST', '/courier/location');
   await expect(gpsLine(page)).toBeVisible();
 
-  api.on('GET', '/courier/dashboard', envelope(dashboard('offline')));
+  api.on('GET', dashboardPath, envelope(dashboard()));
   await advance(page, api, 5_000);
   await expect(gpsLine(page)).toHaveCount(0);
   const sent = reports(api).length;

@@ -6,30 +6,31 @@ import {
   type RecordedRequest,
   type Scripted,
 } from './support/fake_api';
-import { networkErrorText } from './support/screen_checks';
+import { dashboard, signInDocument } from './support/documents';
+import {
+  demoButton,
+  emailField,
+  loginError,
+  loginTitle,
+  nativeButton,
+  passwordField,
+  signInButton,
+} from './support/screen';
+import { dashboardPath, networkErrorText } from './support/screen_checks';
 import { watchFailures } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
 
-const texts = {
-  title: 'هملو — مندوب',
-  demo: 'دخول مندوب الديمو',
-  email: 'البريد الإلكتروني',
-  password: 'كلمة المرور',
-  signIn: 'تسجيل الدخول',
-};
-const dashboardPath = '/courier/dashboard';
-const signInDocument = {
-  token: '12|courier-token',
-  user: { id: 12, name: 'Sara', role: 'courier' },
-};
+const title = 'هملو — مندوب';
+const signInAnswer = signInDocument('12|courier-token', { id: 12, name: 'Sara', role: 'courier' });
 
+/** The screen's controls; the buttons as the native buttons, which show whether they are enabled. */
 function screen(page: Page) {
   return {
-    demo: page.getByRole('button', { name: texts.demo }),
-    signIn: page.getByRole('button', { name: texts.signIn }),
-    email: page.getByLabel(texts.email),
-    password: page.getByLabel(texts.password),
-    error: page.locator('.login-error'),
+    demo: nativeButton(demoButton(page)),
+    signIn: nativeButton(signInButton(page)),
+    email: emailField(page),
+    password: passwordField(page),
+    error: loginError(page),
   };
 }
 
@@ -61,7 +62,7 @@ test.describe('login screen', () => {
     outside,
   }) => {
     const login = await open(page, api);
-    await expect(page.locator('.login-title')).toHaveText(texts.title);
+    await expect(loginTitle(page)).toHaveText(title);
     await expect(page.getByText('🛵')).toBeVisible();
     await expect(login.email).toHaveAttribute('type', 'email');
     await expect(login.password).toHaveAttribute('type', 'password');
@@ -86,8 +87,8 @@ test.describe('login screen', () => {
     api,
     outside,
   }) => {
-    api.on('POST', '/demo/login/courier', envelope(signInDocument));
-    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    api.on('POST', '/demo/login/courier', envelope(signInAnswer));
+    api.on('GET', dashboardPath, envelope(dashboard()));
     const login = await open(page, api);
     const historyBefore = await page.evaluate(() => history.length);
     await login.demo.click();
@@ -101,7 +102,7 @@ test.describe('login screen', () => {
     expect(poll?.headers.authorization).toBe('Bearer 12|courier-token');
     expect(await stored(page)).toEqual({
       token: '12|courier-token',
-      user: JSON.stringify(signInDocument.user),
+      user: JSON.stringify(signInAnswer.user),
     });
     await expect(login.demo).toHaveCount(0);
     expect(await page.evaluate(() => history.length)).toBe(historyBefore);
@@ -117,7 +118,7 @@ test.describe('login screen', () => {
     api,
     outside,
   }) => {
-    api.on('POST', '/auth/login', envelope(signInDocument));
+    api.on('POST', '/auth/login', envelope(signInAnswer));
     api.on('GET', dashboardPath, { hang: true });
     const login = await open(page, api);
     await login.email.fill('  sara@hamlo.test  ');
@@ -170,7 +171,7 @@ test.describe('login screen', () => {
     api.on('POST', '/demo/login/courier', { reset: true });
     const login = await open(page, api);
     await login.demo.click();
-    await expect(login.error).toHaveText('تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا');
+    await expect(login.error).toHaveText(networkErrorText);
     await expect(login.demo).toBeEnabled();
     expect(outside).toEqual([]);
   });
@@ -246,7 +247,7 @@ test.describe('login screen', () => {
     const login = await open(page, api);
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(page).toHaveTitle('Hamlo — Courier');
-    await expect(page.locator('.login-title')).toHaveText(texts.title);
+    await expect(loginTitle(page)).toHaveText(title);
     await expect(login.signIn).toBeVisible();
     await login.demo.click();
     await expect(login.error).toHaveText('Invalid');
@@ -305,7 +306,7 @@ test.describe('login screen', () => {
       body: { message: 'late' },
       heldUntil: first.held,
     });
-    api.on('POST', '/auth/login', envelope(signInDocument));
+    api.on('POST', '/auth/login', envelope(signInAnswer));
     api.on('GET', dashboardPath, { hang: true });
     const sent = () => api.requestsTo('POST', '/auth/login').map((r) => r.rawBody);
     const login = await open(page, api);

@@ -2,6 +2,21 @@ import type { Locator, Page } from '@playwright/test';
 import { fullDocument } from './support/documents';
 import { envelope, gate, type FakeApi } from './support/fake_api';
 import { boxOf, measureControl, type ControlMetrics } from './support/measure';
+import {
+  acceptButton,
+  codeDialog,
+  codeDialogTitle,
+  codeField,
+  demoButton,
+  dialogButtons,
+  directionsButton,
+  languageButton,
+  logoutButton,
+  signInButton,
+  statusLabel,
+  statusSwitch,
+  stepButton,
+} from './support/screen';
 import { dashboardPath } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
@@ -59,7 +74,7 @@ async function measure(control: Locator): Promise<ControlMetrics> {
 async function openLogin(page: Page, api: FakeApi, locale: string): Promise<void> {
   await seedSession(page, { locale });
   await page.goto(api.origin + '/');
-  await expect(page.locator('.login-demo')).toHaveClass(/hydrated/);
+  await expect(demoButton(page)).toHaveClass(/hydrated/);
 }
 
 async function openDashboard(page: Page, api: FakeApi, locale: string): Promise<void> {
@@ -71,7 +86,7 @@ async function openDashboard(page: Page, api: FakeApi, locale: string): Promise<
   await seedSession(page, { token: 'tok-7', user: '{"id":7}', locale });
   await page.goto(api.origin + '/');
   await expect(page.locator('.task-card .leaflet-marker-icon').first()).toBeVisible();
-  await expect(page.locator('ion-button.task-card-step')).toHaveClass(/hydrated/);
+  await expect(stepButton(page)).toHaveClass(/hydrated/);
 }
 
 const locales = ['ar', 'en'] as const;
@@ -84,11 +99,11 @@ for (const locale of locales) {
       outside: _,
     }) => {
       await openLogin(page, api, locale);
-      const demo = await measure(page.locator('ion-button.login-demo'));
+      const demo = await measure(demoButton(page));
       expectButton('demo sign-in', demo, 'filled');
       expectHeight('demo sign-in', demo, 40);
 
-      const signIn = await measure(page.locator('ion-button.login-sign-in'));
+      const signIn = await measure(signInButton(page));
       expectButton('sign-in', signIn, 'outlined');
       expect.soft(signIn.visible.height, 'sign-in: at least 48 high').toBeGreaterThanOrEqual(48);
       const column = await boxOf(page.locator('.login-column'));
@@ -111,18 +126,21 @@ for (const locale of locales) {
       outside: _,
     }) => {
       await openDashboard(page, api, locale);
-      const buttons: Array<[string, string, Kind]> = [
-        ['accept', 'ion-button.offer-accept', 'filled'],
-        ['directions', 'ion-button.task-card-directions', 'outlined'],
-        ['step', 'ion-button.task-card-step', 'filled'],
+      const buttons: Array<[string, (page: Page) => Locator, Kind]> = [
+        ['accept', acceptButton, 'filled'],
+        ['directions', directionsButton, 'outlined'],
+        ['step', stepButton, 'filled'],
       ];
-      for (const [name, selector, kind] of buttons) {
-        const m = await measure(page.locator(selector));
+      for (const [name, button, kind] of buttons) {
+        const m = await measure(button(page));
         expectButton(name, m, kind);
         expectHeight(name, m, 40);
       }
-      for (const selector of ['ion-button.dashboard-language', 'ion-button.dashboard-logout']) {
-        expectButton(selector, await measure(page.locator(selector)), 'icon');
+      for (const [name, button] of [
+        ['language', languageButton],
+        ['logout', logoutButton],
+      ] as const) {
+        expectButton(name, await measure(button(page)), 'icon');
       }
       for (const selector of ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out']) {
         const m = await measure(page.locator(selector));
@@ -131,7 +149,7 @@ for (const locale of locales) {
         expect.soft(m.target.height, `${selector}: height`).toBeGreaterThanOrEqual(48);
       }
 
-      const toggle = page.locator('ion-toggle.status-toggle');
+      const toggle = statusSwitch(page);
       await toggle.scrollIntoViewIfNeeded();
       const track = await toggle.evaluate((host) => {
         const r = host.shadowRoot!.querySelector('[part~="track"]')!.getBoundingClientRect();
@@ -165,16 +183,16 @@ for (const locale of locales) {
       outside: _,
     }) => {
       await openDashboard(page, api, locale);
-      await page.locator('ion-button.task-card-step').click();
-      const dialog = page.locator('ion-alert.code-dialog');
-      const field = dialog.locator('input');
+      await stepButton(page).click();
+      const dialog = codeDialog(page);
+      const field = codeField(page);
       await expect(field).toBeFocused();
 
       const frame = await measure(dialog.locator('.alert-wrapper'));
       expect.soft(frame.radius, 'dialog radius').toBe(28);
-      const title = await boxOf(dialog.locator('.alert-title'));
+      const title = await boxOf(codeDialogTitle(page));
       const fieldBox = await boxOf(field);
-      const buttons = dialog.locator('.alert-button');
+      const buttons = dialogButtons(page);
       const confirm = await measure(buttons.nth(1));
       const cancel = await measure(buttons.nth(0));
       // The 24 padding of the dialog, a 16 gap under the title and 24 above the actions.
@@ -294,7 +312,7 @@ test('a tap on the label under the switch toggles the status', async ({
 }) => {
   api.on('POST', '/courier/status', envelope({ status: 'online' }));
   await openDashboard(page, api, 'en');
-  await page.locator('.status-label').tap();
+  await statusLabel(page).tap();
   await api.waitFor('POST', '/courier/status');
 });
 
@@ -309,7 +327,7 @@ test('the language button shows its tooltip on hover and on a long press, in the
   await page.clock.pauseAt(Date.now() + 1000);
   await page.goto(api.origin + '/');
   await page.clock.runFor(100);
-  const button = page.locator('ion-button.dashboard-language');
+  const button = languageButton(page);
   const tooltip = page.getByRole('tooltip');
   await expect(button).toHaveClass(/hydrated/);
   await expect(page.getByRole('button', { name: 'اللغة' })).toBeVisible();

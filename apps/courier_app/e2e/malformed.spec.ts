@@ -221,7 +221,7 @@ test('a task far off the map leaves the app answering and polling', async ({
   api,
   outside,
 }) => {
-  const task = activeTask('accepted', true) as { pickup: Record<string, unknown> };
+  const task = activeTask() as { pickup: Record<string, unknown> };
   task.pickup.lng = 1e21;
   api.on('GET', dashboardPath, envelope({ ...base, active_task: task }));
   await page.clock.install();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { fullDocument } from './support/documents';
 import { envelope, type FakeApi } from './support/fake_api';
+import { demoButton, loadError, loginError, statusSwitch } from './support/screen';
 import { dashboardPath } from './support/screen_checks';
 import { recordScreen, snackOpen } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
@@ -25,8 +26,8 @@ const places: Place[] = [
     async show(page, api) {
       api.on('POST', '/demo/login/courier', { status: 422, body: { message } });
       await page.goto(api.origin + '/');
-      await page.locator('.login-demo').click();
-      return page.locator('.login-error');
+      await demoButton(page).click();
+      return loginError(page);
     },
   },
   {
@@ -35,7 +36,7 @@ const places: Place[] = [
       api.on('GET', dashboardPath, { status: 503, body: { message } });
       await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
       await page.goto(api.origin + '/');
-      return page.locator('.dashboard-error');
+      return loadError(page);
     },
   },
   {
@@ -47,7 +48,7 @@ const places: Place[] = [
       await withClock(page);
       await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
       await page.goto(api.origin + '/');
-      await page.locator('ion-toggle.status-toggle').click();
+      await statusSwitch(page).click();
       // Ionic animates a snack bar in over animation frames, which run on the page's clock.
       await expect
         .poll(async () => {

@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
-import { offer } from './support/documents';
+import { dashboard, offer, onlineDashboard } from './support/documents';
 import { envelope, type FakeApi, type Scripted } from './support/fake_api';
+import { loadError, offerCard, statusCard } from './support/screen';
 import { dashboardPath } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
-
-type Doc = Record<string, unknown>;
-
-function doc(status: 'online' | 'offline', changes: Doc = {}): Doc {
-  return {
-    courier: { name: 'Sara', status },
-    earnings_today: { total: 0, count: 0 },
-    ...changes,
-  };
-}
 
 const failure: Scripted = { status: 503, body: { message: 'الخادم مشغول' } };
 const banner = (page: Page) => page.locator('.link-banner');
@@ -43,9 +34,9 @@ test.describe('the connection banner', () => {
       api,
       outside,
     }) => {
-      api.on('GET', dashboardPath, envelope(doc('offline')));
+      api.on('GET', dashboardPath, envelope(dashboard()));
       await open(page, api, locale);
-      await expect(page.locator('.status-card')).toBeVisible();
+      await expect(statusCard(page)).toBeVisible();
 
       api.once('GET', dashboardPath, failure).once('GET', dashboardPath, failure);
       await nextPoll(page, api);
@@ -53,7 +44,7 @@ test.describe('the connection banner', () => {
       await nextPoll(page, api);
       await expect(banner(page)).toHaveText(text);
       // The last document stays, and nothing else is said.
-      await expect(page.locator('.status-card')).toContainText('Sara');
+      await expect(statusCard(page)).toContainText('Sara');
       await expect(page.locator('ion-toast')).toHaveCount(0);
       const bar = await page.locator('ion-toolbar').boundingBox();
       const line = await banner(page).boundingBox();
@@ -72,9 +63,9 @@ test.describe('the connection banner', () => {
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, envelope(doc('offline')));
+    api.on('GET', dashboardPath, envelope(dashboard()));
     await open(page, api, 'en');
-    await expect(page.locator('.status-card')).toBeVisible();
+    await expect(statusCard(page)).toBeVisible();
     await context.setOffline(true);
     await expect(banner(page)).toHaveText('⚠️ No connection — the dashboard may be out of date');
     await context.setOffline(false);
@@ -88,10 +79,10 @@ test.describe('the connection banner', () => {
   test('leaves a failed first load as it was', async ({ page, api, outside }) => {
     api.on('GET', dashboardPath, failure);
     await open(page, api, 'ar');
-    await expect(page.locator('.dashboard-error')).toHaveText('الخادم مشغول');
+    await expect(loadError(page)).toHaveText('الخادم مشغول');
     await nextPoll(page, api);
     await nextPoll(page, api);
-    await expect(page.locator('.dashboard-error')).toHaveText('الخادم مشغول');
+    await expect(loadError(page)).toHaveText('الخادم مشغول');
     await expect(banner(page)).toHaveCount(0);
     expect(outside).toEqual([]);
   });
@@ -146,12 +137,12 @@ test('holds a screen wake lock while online, takes it again when shown, and lets
 }) => {
   await watchWakeLocks(page);
   await stubVisibility(page);
-  api.on('GET', dashboardPath, envelope(doc('offline')));
+  api.on('GET', dashboardPath, envelope(dashboard()));
   await open(page, api, 'en');
-  await expect(page.locator('.status-card')).toBeVisible();
+  await expect(statusCard(page)).toBeVisible();
   expect(await wakeLocks(page)).toEqual([]);
 
-  api.on('GET', dashboardPath, envelope(doc('online')));
+  api.on('GET', dashboardPath, envelope(onlineDashboard()));
   await nextPoll(page, api);
   await expect.poll(() => wakeLocks(page)).toEqual(['held']);
 
@@ -163,7 +154,7 @@ test('holds a screen wake lock while online, takes it again when shown, and lets
   await setVisibility(page, 'visible');
   await expect.poll(() => wakeLocks(page)).toEqual(['released', 'held']);
 
-  api.on('GET', dashboardPath, envelope(doc('offline')));
+  api.on('GET', dashboardPath, envelope(dashboard()));
   await nextPoll(page, api);
   await expect.poll(() => wakeLocks(page)).toEqual(['released', 'released']);
   expect(outside).toEqual([]);
@@ -193,15 +184,15 @@ test('a hidden page with notifications allowed shows one notification per new of
       () => (window as unknown as { __notifications: Array<{ tag?: string }> }).__notifications,
     );
 
-  api.on('GET', dashboardPath, envelope(doc('online')));
+  api.on('GET', dashboardPath, envelope(onlineDashboard()));
   await open(page, api, 'en');
-  await expect(page.locator('.status-card')).toBeVisible();
+  await expect(statusCard(page)).toBeVisible();
   await setVisibility(page, 'hidden');
 
-  api.on('GET', dashboardPath, envelope(doc('online', { offer: offer(17) })));
+  api.on('GET', dashboardPath, envelope(onlineDashboard({ offer: offer(17) })));
   await nextPoll(page, api);
   await nextPoll(page, api);
-  api.on('GET', dashboardPath, envelope(doc('online', { offer: offer(18) })));
+  api.on('GET', dashboardPath, envelope(onlineDashboard({ offer: offer(18) })));
   await nextPoll(page, api);
   await expect.poll(shown).toEqual([
     {
@@ -214,9 +205,9 @@ test('a hidden page with notifications allowed shows one notification per new of
 
   // In front, the card and the chime are enough.
   await setVisibility(page, 'visible');
-  api.on('GET', dashboardPath, envelope(doc('online', { offer: offer(19) })));
+  api.on('GET', dashboardPath, envelope(onlineDashboard({ offer: offer(19) })));
   await nextPoll(page, api);
-  await expect(page.locator('.offer-card')).toBeVisible();
+  await expect(offerCard(page)).toBeVisible();
   expect(await shown()).toHaveLength(2);
   expect(outside).toEqual([]);
 });

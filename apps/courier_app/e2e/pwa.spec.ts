@@ -1,15 +1,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import { dashboard } from './support/documents';
 import { distDir, envelope, type FakeApi } from './support/fake_api';
+import { dashboardPath, networkErrorText } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
-
-const networkText = 'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا';
-const dashboardPath = '/courier/dashboard';
-const dashboard = {
-  courier: { name: 'Sara', status: 'offline' },
-  earnings_today: { total: 0, count: 0 },
-};
 
 /**
  * Every file of the build except the worker itself and the compressed copies the server sends in
@@ -56,7 +51,7 @@ function controlled(page: Page): Promise<boolean> {
 }
 
 async function signedIn(page: Page, api: FakeApi): Promise<void> {
-  api.on('GET', dashboardPath, envelope(dashboard));
+  api.on('GET', dashboardPath, envelope(dashboard()));
   await seedSession(page, { token: 'tok-courier-7', user: '{"id":7}' });
 }
 
@@ -134,7 +129,7 @@ test.describe('the installable web app', () => {
     await second.context().setOffline(true);
     const before = api.requests.length;
     const third = await nextStart(second.context(), api.origin);
-    await expect(third.getByText(networkText)).toBeVisible();
+    await expect(third.getByText(networkErrorText)).toBeVisible();
     await expect(third.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(third).toHaveTitle('هملو — مندوب');
     expect(api.requests.length).toBe(before);

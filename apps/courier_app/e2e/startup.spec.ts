@@ -1,11 +1,13 @@
+import { dashboard, signInDocument } from './support/documents';
 import { envelope } from './support/fake_api';
 import { recordedFrames, recordFrames } from './support/frames';
+import { dashboardTitle, demoButton, languageButton, logoutButton } from './support/screen';
+import { dashboardPath } from './support/screen_checks';
 import { expect, seedSession, storedTokenEntries, test } from './support/test';
 
 const arabicTitle = 'هملو — مندوب';
 const englishTitle = 'Hamlo — Courier';
-const demoButton = 'دخول مندوب الديمو';
-const dashboardPath = '/courier/dashboard';
+const demoText = 'دخول مندوب الديمو';
 
 test.describe('start-up', () => {
   test('with nothing stored, the first frame is Arabic, right to left, on the login screen', async ({
@@ -17,7 +19,7 @@ test.describe('start-up', () => {
     await page.goto(api.origin + '/');
     const drawn = (await recordedFrames(page)).filter((frame) => frame.drawn);
     expect(drawn[0]).toMatchObject({ dir: 'rtl', lang: 'ar', title: arabicTitle });
-    expect(drawn[0]?.text).toContain(demoButton);
+    expect(drawn[0]?.text).toContain(demoText);
     expect(drawn.every((frame) => frame.dir === 'rtl' && frame.title === arabicTitle)).toBe(true);
     await expect(page).toHaveTitle(arabicTitle);
     expect(outside).toEqual([]);
@@ -48,7 +50,7 @@ test.describe('start-up', () => {
     outside,
   }) => {
     await page.goto(api.origin + '/');
-    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await expect(demoButton(page)).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(api.requests).toEqual([]);
     expect(outside).toEqual([]);
@@ -59,7 +61,7 @@ test.describe('start-up', () => {
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    api.on('GET', dashboardPath, envelope(dashboard()));
     await seedSession(page, { token: 'tok-2' });
     await recordFrames(page);
     await page.goto(api.origin + '/');
@@ -67,7 +69,7 @@ test.describe('start-up', () => {
     expect(poll?.headers.authorization).toBe('Bearer tok-2');
     expect(api.requests[0]?.path).toBe(dashboardPath);
     const frames = await recordedFrames(page);
-    expect(frames.filter((frame) => frame.text.includes(demoButton))).toEqual([]);
+    expect(frames.filter((frame) => frame.text.includes(demoText))).toEqual([]);
     expect(outside).toEqual([]);
   });
 
@@ -78,7 +80,7 @@ test.describe('start-up', () => {
   }) => {
     await seedSession(page, { user: '{"id":7,"name":"Sara"}' });
     await page.goto(api.origin + '/');
-    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await expect(demoButton(page)).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(api.requests).toEqual([]);
     expect(outside).toEqual([]);
@@ -91,7 +93,7 @@ test.describe('start-up', () => {
   }) => {
     await seedSession(page, { locale: 'fr' });
     await page.goto(api.origin + '/');
-    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await expect(demoButton(page)).toBeVisible();
     const html = page.locator('html');
     await expect(html).toHaveAttribute('dir', 'ltr');
     await expect(html).toHaveAttribute('lang', 'ar');
@@ -115,13 +117,13 @@ test.describe('start-up', () => {
     );
     await page.goto(api.origin + '/');
     await reported;
-    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await expect(demoButton(page)).toBeVisible();
     await expect(page).toHaveTitle(arabicTitle);
     expect(api.requests).toEqual([]);
 
-    api.on('POST', '/demo/login/courier', envelope({ token: '3|t', user: { id: 3 } }));
-    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
-    await page.getByRole('button', { name: demoButton }).click();
+    api.on('POST', '/demo/login/courier', envelope(signInDocument('3|t', { id: 3 })));
+    api.on('GET', dashboardPath, envelope(dashboard()));
+    await demoButton(page).click();
     await expect(page.getByText('Sara')).toBeVisible();
     expect(outside).toEqual([]);
   });
@@ -132,7 +134,7 @@ test.describe('start-up', () => {
     outside,
   }) => {
     await page.goto(api.origin + '/');
-    const demo = page.getByRole('button', { name: demoButton });
+    const demo = demoButton(page);
     await expect(demo).toBeVisible();
     const reported = page.waitForEvent('console', (message) =>
       message.text().startsWith('Uncaught failure:'),
@@ -153,7 +155,7 @@ test.describe('start-up', () => {
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    api.on('GET', dashboardPath, envelope(dashboard()));
     await seedSession(page, { token: 'tok-3' });
     await page.goto(api.origin + '/');
     await expect(page.getByText('Sara')).toBeVisible();
@@ -163,17 +165,17 @@ test.describe('start-up', () => {
       .evaluate((element) => element.setAttribute('data-kept', 'yes'));
     const theme = await page.locator('#hamlo-theme').textContent();
 
-    await page.locator('.dashboard-language').click();
+    await languageButton(page).click();
     const html = page.locator('html');
     await expect(html).toHaveAttribute('dir', 'ltr');
     await expect(html).toHaveAttribute('lang', 'en');
     await expect(page).toHaveTitle(englishTitle);
     await expect(page.locator('.app-stack-entry > .ion-page[data-kept="yes"]')).toHaveCount(1);
     await expect(page.getByText('Sara')).toBeVisible();
-    await expect(page.getByRole('button', { name: demoButton })).toHaveCount(0);
+    await expect(demoButton(page)).toHaveCount(0);
     expect(await page.locator('#hamlo-theme').textContent()).toBe(theme);
 
-    await page.locator('.dashboard-language').click();
+    await languageButton(page).click();
     await expect(html).toHaveAttribute('dir', 'rtl');
     await expect(page).toHaveTitle(arabicTitle);
     await expect(page.locator('.app-stack-entry > .ion-page[data-kept="yes"]')).toHaveCount(1);
@@ -182,23 +184,21 @@ test.describe('start-up', () => {
 });
 
 test.describe('stored token', () => {
-  const logout = 'تسجيل الخروج';
-
   test('an empty token stored by the earlier build signs out for good', async ({
     page,
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    api.on('GET', dashboardPath, envelope(dashboard()));
     await seedSession(page, { token: '', user: '{"id":1}' });
     await page.goto(api.origin + '/');
     const [poll] = await api.waitFor('GET', dashboardPath);
     expect(poll?.headers.authorization).toBe('Bearer');
-    await page.getByRole('button', { name: logout }).click();
-    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await logoutButton(page).click();
+    await expect(demoButton(page)).toBeVisible();
     expect(await storedTokenEntries(page)).toEqual({ token: null, earlier: null });
     await page.reload();
-    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await expect(demoButton(page)).toBeVisible();
     expect(outside).toEqual([]);
   });
 
@@ -208,17 +208,17 @@ test.describe('stored token', () => {
     outside,
   }) => {
     const token = '9|رمز-€';
-    api.on('POST', '/demo/login/courier', envelope({ token, user: { id: 9 } }));
-    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
+    api.on('POST', '/demo/login/courier', envelope(signInDocument(token, { id: 9 })));
+    api.on('GET', dashboardPath, envelope(dashboard()));
     await page.goto(api.origin + '/');
-    await page.getByRole('button', { name: demoButton }).click();
-    await expect(page.locator('.dashboard-title')).toBeVisible();
+    await demoButton(page).click();
+    await expect(dashboardTitle(page)).toBeVisible();
     expect(await storedTokenEntries(page)).toEqual({ token, earlier: null });
     await page.reload();
-    await expect(page.locator('.dashboard-title')).toBeVisible();
-    await expect(page.getByRole('button', { name: demoButton })).toHaveCount(0);
-    await page.getByRole('button', { name: logout }).click();
-    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await expect(dashboardTitle(page)).toBeVisible();
+    await expect(demoButton(page)).toHaveCount(0);
+    await logoutButton(page).click();
+    await expect(demoButton(page)).toBeVisible();
     expect(await storedTokenEntries(page)).toEqual({ token: null, earlier: null });
     expect(outside).toEqual([]);
   });
@@ -228,14 +228,14 @@ test.describe('stored token', () => {
     api,
     outside,
   }) => {
-    api.on('GET', dashboardPath, envelope({ courier: { name: 'Sara', status: 'offline' } }));
-    api.on('POST', '/demo/login/courier', envelope({ token: '5|new', user: { id: 5 } }));
+    api.on('GET', dashboardPath, envelope(dashboard()));
+    api.on('POST', '/demo/login/courier', envelope(signInDocument('5|new', { id: 5 })));
     await seedSession(page, { token: '4|old-token', user: '{"id":4}' });
     await page.goto(api.origin + '/');
     const [poll] = await api.waitFor('GET', dashboardPath);
     expect(poll?.headers.authorization).toBe('Bearer 4|old-token');
-    await page.getByRole('button', { name: logout }).click();
-    await page.getByRole('button', { name: demoButton }).click();
+    await logoutButton(page).click();
+    await demoButton(page).click();
     await expect(page.getByText('Sara')).toBeVisible();
     expect(await storedTokenEntries(page)).toEqual({ token: '5|new', earlier: null });
     expect(outside).toEqual([]);
@@ -258,7 +258,7 @@ test.describe('stored token', () => {
     );
     await page.goto(api.origin + '/');
     await warned;
-    await expect(page.getByRole('button', { name: demoButton })).toBeVisible();
+    await expect(demoButton(page)).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     expect(await storedTokenEntries(page)).toEqual({ token: null, earlier: null });
     await page.waitForLoadState('networkidle');

@@ -1,30 +1,21 @@
 import type { Page, Request } from '@playwright/test';
+import { activeTask, dashboard, type Json } from './support/documents';
 import { envelope, type FakeApi } from './support/fake_api';
+import {
+  cancelButton,
+  codeDialog,
+  codeDialogTitle,
+  codeField,
+  confirmButton,
+  dialogButtons,
+  directionsButton,
+  nativeButton,
+  stepButton,
+  taskCard,
+} from './support/screen';
+import { dashboardPath } from './support/screen_checks';
 import { recordScreen, takeScreenLog } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
-
-type Json = Record<string, unknown>;
-
-function activeTask(overrides: Json = {}): Json {
-  return {
-    id: 42,
-    status: 'accepted',
-    pickup: { merchant: 'Burger Hub', lat: 24.7136, lng: 46.6753 },
-    dropoff: { label: 'Home', lat: 24.7236, lng: 46.6853 },
-    order: { number: 'ORD-1007' },
-    ...overrides,
-  };
-}
-
-function dashboard(task: Json | null, extra: Json = {}): Json {
-  return {
-    courier: { name: 'Salem', status: 'offline' },
-    earnings_today: { total: 0, count: 0 },
-    offer: null,
-    active_task: task,
-    ...extra,
-  };
-}
 
 /** Records what the app asks an external application to open. */
 async function catchExternalOpens(page: Page): Promise<void> {
@@ -47,23 +38,17 @@ async function openDashboard(
   task: Json | null,
   locale = 'en',
 ): Promise<void> {
-  api.on('GET', '/courier/dashboard', envelope(dashboard(task)));
+  api.on('GET', dashboardPath, envelope(dashboard({ active_task: task })));
   await seedSession(page, { token: 'tok-1', user: '{"id":7}', locale });
   await catchExternalOpens(page);
   await page.goto(api.origin + '/');
-  if (task) await expect(card(page)).toBeVisible();
+  if (task) await expect(taskCard(page)).toBeVisible();
 }
 
-const card = (page: Page) => page.locator('.task-card');
-const stepButton = (page: Page) => page.locator('.task-card-step');
-// ion-button is a custom element: whether it takes taps shows on the native button inside it.
-const nativeStep = (page: Page) => stepButton(page).locator('button');
-const directionsButton = (page: Page) => page.locator('.task-card-directions');
-const dialog = (page: Page) => page.locator('ion-alert.code-dialog');
-const codeField = (page: Page) => dialog(page).locator('input');
+const nativeStep = (page: Page) => nativeButton(stepButton(page));
 
 async function shownDialog(page: Page): Promise<void> {
-  await expect(dialog(page)).toBeVisible();
+  await expect(codeDialog(page)).toBeVisible();
   await expect(codeField(page)).toBeFocused();
 }
 
@@ -88,14 +73,14 @@ test.describe('the step button', () => {
       await expect(stepButton(page).locator('.task-card-emoji')).toHaveCSS('font-size', '18px');
       if (action === 'pickup' || action === 'deliver') return;
 
-      const polls = api.requestsTo('GET', '/courier/dashboard').length;
+      const polls = api.requestsTo('GET', dashboardPath).length;
       await stepButton(page).click();
       const [sent] = await api.waitFor('POST', `/courier/tasks/42/${action}`);
       expect(sent?.rawBody).toBe('{}');
       expect(sent?.headers['content-type']).toContain('application/json');
-      await expect(dialog(page)).toHaveCount(0);
+      await expect(codeDialog(page)).toHaveCount(0);
       // A successful step is followed by a fresh poll.
-      await api.waitFor('GET', '/courier/dashboard', polls + 1);
+      await api.waitFor('GET', dashboardPath, polls + 1);
     });
   }
 
@@ -107,9 +92,9 @@ test.describe('the step button', () => {
       'ar',
     );
     await expect(stepButton(page)).toHaveText('🏪وصلت إلى المتجر');
-    await expect(card(page).locator('.task-card-title')).toHaveText('مهمة نشطة — ORD-1007');
-    await expect(card(page).locator('.task-card-title')).toHaveCSS('font-weight', '700');
-    await expect(card(page).locator('.task-card-route')).toHaveText('Burger Hub ← العميل');
+    await expect(taskCard(page).locator('.task-card-title')).toHaveText('مهمة نشطة — ORD-1007');
+    await expect(taskCard(page).locator('.task-card-title')).toHaveCSS('font-weight', '700');
+    await expect(taskCard(page).locator('.task-card-route')).toHaveText('Burger Hub ← العميل');
     await expect(directionsButton(page)).toHaveText('🧭 ابدأ الملاحة إلى 🏪');
   });
 
@@ -119,13 +104,13 @@ test.describe('the step button', () => {
     outside: _,
   }) => {
     await openDashboard(page, api, activeTask({ status: 'Accepted', order: null }));
-    await expect(card(page).locator('.task-card-title')).toHaveText('Active task —');
+    await expect(taskCard(page).locator('.task-card-title')).toHaveText('Active task —');
     expect(
-      await card(page)
+      await taskCard(page)
         .locator('.task-card-title')
         .evaluate((el) => el.textContent),
     ).toBe('Active task — ');
-    await expect(card(page).locator('.task-card-route')).toHaveText('Burger Hub ← Home');
+    await expect(taskCard(page).locator('.task-card-route')).toHaveText('Burger Hub ← Home');
     await expect(stepButton(page)).toHaveCount(0);
     await expect(directionsButton(page)).toHaveText('🧭 Navigate to 🏠');
     await expect(page.locator('.route-map')).toBeVisible();
@@ -142,8 +127,8 @@ test.describe('the code dialog', () => {
     await openDashboard(page, api, activeTask({ status: 'at_merchant' }));
     await stepButton(page).click();
     await shownDialog(page);
-    await expect(dialog(page).locator('.alert-title')).toHaveText('Enter the merchant pickup code');
-    await expect(dialog(page).locator('.alert-title')).toHaveCSS('font-size', '16px');
+    await expect(codeDialogTitle(page)).toHaveText('Enter the merchant pickup code');
+    await expect(codeDialogTitle(page)).toHaveCSS('font-size', '16px');
     await expect(codeField(page)).toHaveValue('');
     await expect(codeField(page)).toHaveAttribute('type', 'text');
 
@@ -152,13 +137,13 @@ test.describe('the code dialog', () => {
     await page.keyboard.type('34  ');
     await expect(codeField(page)).toHaveValue('  1234  ');
     expect(taskPosts(api)).toHaveLength(0);
-    const buttons = dialog(page).locator('.alert-button');
+    const buttons = dialogButtons(page);
     await expect(buttons).toHaveText(['Cancel', 'Confirm']);
     await buttons.nth(1).click();
 
     const [sent] = await api.waitFor('POST', '/courier/tasks/42/pickup');
     expect(sent?.rawBody).toBe('{"code":"1234"}');
-    await expect(dialog(page)).toHaveCount(0);
+    await expect(codeDialog(page)).toHaveCount(0);
   });
 
   test('deliver asks for the customer code and sends it as otp', async ({
@@ -170,21 +155,19 @@ test.describe('the code dialog', () => {
     await openDashboard(page, api, activeTask({ status: 'at_customer' }));
     await stepButton(page).click();
     await shownDialog(page);
-    await expect(dialog(page).locator('.alert-title')).toHaveText(
-      "Enter the customer's delivery code",
-    );
+    await expect(codeDialogTitle(page)).toHaveText("Enter the customer's delivery code");
     await codeField(page).fill('5678');
-    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await confirmButton(page).click();
     const [sent] = await api.waitFor('POST', '/courier/tasks/42/deliver');
     expect(sent?.rawBody).toBe('{"otp":"5678"}');
   });
 
   const dismissals: Array<[string, (page: Page) => Promise<void>]> = [
-    ['Cancel', (page) => dialog(page).getByRole('button', { name: 'Cancel' }).click()],
+    ['Cancel', (page) => cancelButton(page).click()],
     [
       'a tap outside',
       async (page) => {
-        await dialog(page)
+        await codeDialog(page)
           .locator('ion-backdrop')
           .click({ position: { x: 10, y: 10 } });
       },
@@ -199,7 +182,7 @@ test.describe('the code dialog', () => {
       await shownDialog(page);
       await page.keyboard.type('999');
       await dismiss(page);
-      await expect(dialog(page)).toHaveCount(0);
+      await expect(codeDialog(page)).toHaveCount(0);
       await expect(nativeStep(page)).toBeEnabled();
 
       // A second, confirmed dialog sends exactly its own code: nothing came of the first.
@@ -207,7 +190,7 @@ test.describe('the code dialog', () => {
       await shownDialog(page);
       await expect(codeField(page)).toHaveValue('');
       await page.keyboard.type('1234');
-      await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+      await confirmButton(page).click();
       await api.waitFor('POST', '/courier/tasks/42/pickup');
       await expect(nativeStep(page)).toBeEnabled();
       expect(taskPosts(api).map((r) => r.rawBody)).toEqual(['{"code":"1234"}']);
@@ -228,7 +211,7 @@ test.describe('the code dialog', () => {
       await stepButton(page).click();
       await shownDialog(page);
       if (typed) await page.keyboard.type(typed);
-      const confirm = dialog(page).getByRole('button', { name: 'Confirm' });
+      const confirm = confirmButton(page);
       await expect(confirm).toBeEnabled();
       await confirm.click();
       const [sent] = await api.waitFor('POST', `/courier/tasks/42/${action}`);
@@ -245,8 +228,8 @@ test.describe('the code dialog', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await stepButton(page).click();
     await shownDialog(page);
-    await expect(dialog(page).locator('.alert-title')).toHaveText('أدخل كود الاستلام من المتجر');
-    await expect(dialog(page).locator('.alert-button')).toHaveText(['إلغاء', 'تأكيد']);
+    await expect(codeDialogTitle(page)).toHaveText('أدخل كود الاستلام من المتجر');
+    await expect(dialogButtons(page)).toHaveText(['إلغاء', 'تأكيد']);
     const field = codeField(page);
     await expect(field).toHaveCSS('direction', 'ltr');
     await expect(field).toHaveCSS('text-align', 'center');
@@ -274,19 +257,19 @@ test.describe('the code dialog', () => {
       );
       Object.assign(window, { __dialogLeaving: leaving });
     });
-    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await cancelButton(page).click();
     await page.evaluate(
       () => (window as unknown as { __dialogLeaving: Promise<void> }).__dialogLeaving,
     );
-    await expect(dialog(page)).toHaveCount(1);
+    await expect(codeDialog(page)).toHaveCount(1);
     await stepButton(page).dispatchEvent('click');
     await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
-    await expect(dialog(page)).toHaveCount(0);
+    await expect(codeDialog(page)).toHaveCount(0);
 
     await stepButton(page).click();
     await shownDialog(page);
     await page.keyboard.type('1234');
-    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await confirmButton(page).click();
     const [sent] = await api.waitFor('POST', '/courier/tasks/42/pickup');
     expect(sent?.rawBody).toBe('{"code":"1234"}');
   });
@@ -305,7 +288,7 @@ test.describe('the code dialog', () => {
     await stepButton(page).click();
     await shownDialog(page);
     await page.keyboard.type('0000');
-    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await confirmButton(page).click();
     // Recorded as it is presented: the snack bar itself leaves again after four seconds.
     await expect.poll(() => takeScreenLog(page)).toContain('snack:Wrong pickup code.');
     await expect(nativeStep(page)).toBeEnabled();
@@ -325,7 +308,7 @@ test.describe('while a step runs', () => {
     await stepButton(page).click();
     await api.waitFor('POST', '/courier/tasks/42/arrive-merchant');
     await expect(nativeStep(page)).toBeDisabled();
-    await expect(directionsButton(page).locator('button')).toBeEnabled();
+    await expect(nativeButton(directionsButton(page))).toBeEnabled();
     await directionsButton(page).click();
     await expect.poll(() => opened(page)).toHaveLength(1);
     await expect(nativeStep(page)).toBeDisabled();
@@ -393,7 +376,7 @@ test.describe('the route map', () => {
       activeTask({ pickup: { merchant: 'Burger Hub' }, dropoff: { label: 'Home', lat: null } }),
     );
     await expect(page.locator('.route-map')).toHaveCount(0);
-    const first = card(page).locator(':scope > *').first();
+    const first = taskCard(page).locator(':scope > *').first();
     await expect(first).toHaveClass(/task-card-body/);
     await expect(directionsButton(page)).toHaveCount(0);
     await page.waitForLoadState('networkidle');
@@ -429,7 +412,7 @@ test.describe('the route map', () => {
     const map = page.locator('.route-map');
     await expect(map).toBeVisible();
     await expect(map).toHaveAttribute('dir', 'ltr');
-    const [mapBox, cardBox] = await Promise.all([map.boundingBox(), card(page).boundingBox()]);
+    const [mapBox, cardBox] = await Promise.all([map.boundingBox(), taskCard(page).boundingBox()]);
     expect(mapBox?.height).toBe(200);
     expect(mapBox?.width).toBe(cardBox?.width);
     await expect(map).toHaveCSS('border-top-left-radius', '16px');
@@ -484,7 +467,7 @@ test.describe('the route map', () => {
     expect(leafletAssets(requests)).toEqual([]);
 
     await page.clock.install();
-    api.on('GET', '/courier/dashboard', envelope(dashboard(null)));
+    api.on('GET', dashboardPath, envelope(dashboard()));
     await seedSession(page, { token: 'tok-1', user: '{"id":7}', locale: 'en' });
     await page.goto(api.origin + '/');
     await expect(page.getByText('Go online to receive offers')).toBeVisible();
@@ -492,10 +475,10 @@ test.describe('the route map', () => {
     expect(leafletAssets(requests)).toEqual([]);
 
     // The same page fetches it once a card with a map arrives.
-    const polls = api.requestsTo('GET', '/courier/dashboard').length;
-    api.on('GET', '/courier/dashboard', envelope(dashboard(activeTask())));
+    const polls = api.requestsTo('GET', dashboardPath).length;
+    api.on('GET', dashboardPath, envelope(dashboard({ active_task: activeTask() })));
     await page.clock.runFor(5_000);
-    await api.waitFor('GET', '/courier/dashboard', polls + 1);
+    await api.waitFor('GET', dashboardPath, polls + 1);
     await expect(page.locator('.leaflet-marker-icon')).toHaveCount(2);
     expect(leafletAssets(requests).some((u) => u.endsWith('.js'))).toBe(true);
     expect(leafletAssets(requests).some((u) => u.endsWith('.css'))).toBe(true);
@@ -509,10 +492,12 @@ test.describe('the route map', () => {
     await page.clock.install();
     let poll = 0;
     let dropoff = { label: 'Home', lat: 24.7236, lng: 46.6853 };
-    api.on('GET', '/courier/dashboard', () => {
+    api.on('GET', dashboardPath, () => {
       poll += 1;
       // A fresh document every time; only the order number differs.
-      return envelope(dashboard(activeTask({ order: { number: `N-${poll}` }, dropoff })));
+      return envelope(
+        dashboard({ active_task: activeTask({ order: { number: `N-${poll}` }, dropoff }) }),
+      );
     });
     await seedSession(page, { token: 'tok-1', user: '{"id":7}', locale: 'en' });
     await page.goto(api.origin + '/');
@@ -552,11 +537,11 @@ test.describe('the route map', () => {
     const markerHandles = await markers.elementHandles();
     expect(before.id).toBeDefined();
 
-    const title = card(page).locator('.task-card-title');
+    const title = taskCard(page).locator('.task-card-title');
     for (let i = 0; i < 4; i++) {
-      const polls = api.requestsTo('GET', '/courier/dashboard').length;
+      const polls = api.requestsTo('GET', dashboardPath).length;
       await page.clock.runFor(5_000);
-      await api.waitFor('GET', '/courier/dashboard', polls + 1);
+      await api.waitFor('GET', dashboardPath, polls + 1);
       // `poll` is read at each try: the clock also runs on its own, so another poll may follow.
       await expect
         .poll(async () => (await title.textContent()) === `Active task — N-${poll}`)
@@ -576,9 +561,9 @@ test.describe('the route map', () => {
     // New points: the same map, the drop-off marker moves.
     const oldDropoff = await markers.nth(1).boundingBox();
     dropoff = { label: 'Home', lat: 24.7136, lng: 46.7053 };
-    const polls = api.requestsTo('GET', '/courier/dashboard').length;
+    const polls = api.requestsTo('GET', dashboardPath).length;
     await page.clock.runFor(5_000);
-    await api.waitFor('GET', '/courier/dashboard', polls + 1);
+    await api.waitFor('GET', dashboardPath, polls + 1);
     await expect.poll(async () => (await markers.nth(1).boundingBox())?.x).not.toBe(oldDropoff?.x);
     await expect(markers).toHaveCount(2);
     expect((await measure()).id).toBe(before.id);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FakeApi } from './fake_api';
+import { dashboardTitle, demoButton, loginTitle } from './screen';
 import { expect } from './test';
 
 /** The fixed Arabic text of every transport failure. */
@@ -10,7 +11,7 @@ export const dashboardPath = '/courier/dashboard';
 /** The dashboard is on screen: its app bar, and a spinner, the load error or the list below. */
 export async function expectDashboardDrawn(page: Page): Promise<void> {
   await expect(page.locator('.app-failure')).toHaveCount(0);
-  await expect(page.locator('.dashboard-title')).toBeVisible();
+  await expect(dashboardTitle(page)).toBeVisible();
   await expect(
     page.locator('.dashboard-list, .dashboard-error, .dashboard ion-spinner').first(),
   ).toBeVisible();
@@ -18,8 +19,8 @@ export async function expectDashboardDrawn(page: Page): Promise<void> {
 
 export async function expectLoginDrawn(page: Page): Promise<void> {
   await expect(page.locator('.app-failure')).toHaveCount(0);
-  await expect(page.locator('.login-title')).toBeVisible();
-  await expect(page.locator('.login-demo')).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
+  await expect(demoButton(page)).toBeVisible();
 }
 
 /** No button on the page is disabled (the offer's accept button, the step, the sign-in pair). */
