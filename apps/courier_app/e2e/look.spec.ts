@@ -7,6 +7,7 @@ import {
   codeDialog,
   codeDialogTitle,
   codeField,
+  confirmButton,
   demoButton,
   dialogButtons,
   directionsButton,
@@ -386,14 +387,13 @@ test("disabled buttons and the snack bar take Material's colours", async ({
       inverse: style.getPropertyValue('--md-sys-color-inverse-surface').trim(),
     };
   });
-  await page.locator('ion-button.task-card-step').click();
-  const dialog = page.locator('ion-alert.code-dialog');
-  await expect(dialog.locator('input')).toBeFocused();
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await expect(dialog).toHaveCount(0);
+  await stepButton(page).click();
+  await expect(codeField(page)).toBeFocused();
+  await confirmButton(page).click();
+  await expect(codeDialog(page)).toHaveCount(0);
   await api.waitFor('POST', '/courier/tasks/42/pickup');
 
-  const button = page.locator('ion-button.task-card-step');
+  const button = stepButton(page);
   await expect(button).toHaveClass(/button-disabled/);
   const disabled = await button.evaluate((host) => {
     const native = getComputedStyle(host.shadowRoot!.querySelector('.button-native')!);

@@ -37,20 +37,18 @@ export function offer(assignmentId = 17, task: Json = offerTask()): Json {
   return { assignment_id: assignmentId, task };
 }
 
-/** The `active_task` points, with the coordinates the route map needs. */
-export const pickupPoint = { merchant: 'Burger Hub', lat: 24.7136, lng: 46.6753 };
-export const dropoffPoint = { label: 'Home', lat: 24.7236, lng: 46.6853 };
-
 /**
  * The `active_task` member: the accepted delivery, at `accepted` with both points on the map unless
  * the changes say otherwise. `{ map: false }` leaves the coordinates out, so the card draws no map.
+ * Every call builds new objects: a test may change the one it gets.
  */
 export function activeTask(changes: Json = {}, { map = true }: { map?: boolean } = {}): Json {
+  const at = (lat: number, lng: number) => (map ? { lat, lng } : {});
   return {
     id: 42,
     status: 'accepted',
-    pickup: map ? pickupPoint : { merchant: pickupPoint.merchant },
-    dropoff: map ? dropoffPoint : { label: dropoffPoint.label },
+    pickup: { merchant: 'Burger Hub', ...at(24.7136, 46.6753) },
+    dropoff: { label: 'Home', ...at(24.7236, 46.6853) },
     order: { number: 'ORD-1007' },
     ...changes,
   };
