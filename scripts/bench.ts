@@ -5,6 +5,7 @@ import { launchChromium } from './bench/browser';
 import { measureBundle } from './bench/bundle_size';
 import { measureColdStart } from './bench/cold_start';
 import { measureLighthouse } from './bench/lighthouse';
+import { measureLargeDocuments } from './bench/large_documents';
 import { describeMachine, loadNow } from './bench/machine';
 import { measurePollCost } from './bench/poll_cost';
 import {
@@ -35,6 +36,7 @@ const settings: Settings = {
   soakHours: setting('BENCH_SOAK_HOURS', 8),
   serverSeconds: setting('BENCH_SERVER_SECONDS', 5),
   lighthouseRuns: setting('BENCH_LIGHTHOUSE_RUNS', 5),
+  largeDocumentPolls: setting('BENCH_LARGE_DOCUMENT_POLLS', 3),
 };
 const loadAtStart = loadNow();
 
@@ -65,6 +67,8 @@ try {
       pollCost.push(await measurePollCost(browser, settings.polls, slowdown, changing));
     }
   }
+  step('largest damaged documents');
+  const largeDocuments = await measureLargeDocuments(browser, settings.largeDocumentPolls);
   step(`shift soak (${settings.soakHours} h under the fake clock)`);
   const soak = await measureShiftSoak(browser, settings.soakHours);
   step('demo server');
@@ -77,6 +81,7 @@ try {
     bundle,
     coldStart,
     pollCost,
+    largeDocuments,
     soak,
     server,
     lighthouse,

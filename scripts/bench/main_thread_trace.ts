@@ -5,6 +5,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** CPU time of the thread, where the trace records it. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: { requestId?: string; url?: string; message?: string } };
@@ -13,6 +15,8 @@ interface TraceEvent {
 export interface PollWork {
   /** Main-thread time of all tasks from the response's arrival to the page being idle again. */
   busyMs: number;
+  /** The CPU time of those tasks: the same work, less the time other processes held the core. */
+  cpuMs: number;
   /** From the response's arrival to the end of the paint of the frame that shows the new document. */
   toPaintMs: number;
 }
@@ -54,9 +58,9 @@ export function pollWork(traceJson: string, url: string, idleMark: string): Poll
     if (mark === undefined) continue;
     const end = mark.ts;
     const ends = (e: TraceEvent) => e.ts + (e.dur ?? 0);
-    const busy = tasks
-      .filter((t) => ends(t) > start && ends(t) <= end)
-      .reduce((sum, t) => sum + (t.dur ?? 0), 0);
+    const inPoll = tasks.filter((t) => ends(t) > start && ends(t) <= end);
+    const busy = inPoll.reduce((sum, t) => sum + (t.dur ?? 0), 0);
+    const cpu = inPoll.reduce((sum, t) => sum + (t.tdur ?? t.dur ?? 0), 0);
     const inWindow = onMain.filter((e) => ends(e) > start && ends(e) <= end);
     // The document is applied and committed by the first script that runs on the response; the
     // frame painted after it is the redrawn screen (effects that run later do not delay it).
@@ -67,6 +71,7 @@ export function pollWork(traceJson: string, url: string, idleMark: string): Poll
         : inWindow.find((e) => e.name === 'Paint' && e.ts >= ends(firstScript));
     work.push({
       busyMs: busy / 1000,
+      cpuMs: cpu / 1000,
       toPaintMs: paint === undefined ? Number.NaN : (ends(paint) - start) / 1000,
     });
   }

@@ -1,5 +1,11 @@
 import { total, type BundleFigures, type Download } from './bundle_size';
 import { medianDrawn, medianFirstPaint, type ColdStartFigures } from './cold_start';
+import {
+  largeDocumentHead,
+  largeDocumentRow,
+  slowestLargeDocument,
+  type LargeDocumentFigures,
+} from './large_documents';
 import { medianScore, type LighthouseFigures } from './lighthouse';
 import type { Machine } from './machine';
 import type { PageSample } from './page_probes';
@@ -15,6 +21,7 @@ export interface Settings {
   soakHours: number;
   serverSeconds: number;
   lighthouseRuns: number;
+  largeDocumentPolls: number;
 }
 
 export interface AllFigures {
@@ -23,6 +30,7 @@ export interface AllFigures {
   bundle: BundleFigures;
   coldStart: ColdStartFigures;
   pollCost: PollCostFigures[];
+  largeDocuments: LargeDocumentFigures;
   soak: SoakFigures;
   server: ServerBenchmark;
   lighthouse: LighthouseFigures;
@@ -54,6 +62,8 @@ export function targets(f: AllFigures): TargetRow[] {
   const unchanged = pollFigures(f, false, 1);
   const busy = pollFigures(f, true, 4);
   const score = lighthouse.skipped === null ? medianScore(lighthouse) : null;
+  const largest = slowestLargeDocument(f.largeDocuments);
+  const largestCpu = largest === null ? null : Math.max(...largest.cpuMs);
   return [
     [
       'first visit, login + dashboard: bytes received',
@@ -86,6 +96,14 @@ export function targets(f: AllFigures): TargetRow[] {
       busy === null ? '—' : `${ms(percentile(busy, 0.95))} (median ${ms(median(busy))})`,
       '≤ 25.0 ms',
       verdict(busy === null ? null : percentile(busy, 0.95) <= 25),
+    ],
+    [
+      'damaged document up to 1 MB, CPU as is: main-thread CPU time (slowest poll)',
+      largest === null || largestCpu === null
+        ? '—'
+        : `${ms(largestCpu)} (${largest.shape}, ${largest.placement}, ${largest.locale})`,
+      '≤ 100.0 ms',
+      verdict(largestCpu === null ? null : largestCpu <= 100),
     ],
     [
       `Lighthouse ${lighthouse.version}, mobile, login screen: performance (median of ${lighthouse.scores.length})`,
@@ -395,6 +413,19 @@ ${markdownTable(
   }),
 )}
 
+## Largest damaged documents
+
+The largest values the malformed-document suite (\`e2e/support/mutate.ts\`) makes, each in a busy
+courier's document (an offer above an active task with a map) of at most 1 MB: once as the offer's
+order number alone, once in every member the cards show as text (the courier's name, the merchant
+and the order number of the offer and of the task, the drop-off label), cut down so the body stays
+under 1 MB. Each is polled ${s.largeDocumentPolls} times, with a well-formed document between, CPU as is. Per poll,
+the renderer main thread's tasks from the response's arrival until the document has been laid
+out: *CPU time* is the thread's own time in them (what a phone's core would spend), *wall time*
+adds the time other processes held the core, which on a loaded machine is most of it.
+
+${markdownTable(largeDocumentHead, f.largeDocuments.figures.map(largeDocumentRow))}
+
 ## Shift soak
 
 ${soak.hours} hours of a courier's shift under the fake clock: the poll timer every 5 s, location reports
@@ -456,7 +487,8 @@ It builds the app first (\`BENCH_SKIP_BUILD=1\` uses the existing \`apps/courier
 Debian's \`chromium\` (or \`CHROMIUM_PATH\`) and no network: every request that leaves 127.0.0.1 is
 answered locally (map tiles) or refused. Settings of this run: \`BENCH_COLD_RUNS=${s.coldRuns}\`,
 \`BENCH_CPU_SLOWDOWN=${s.cpuSlowdown}\`, \`BENCH_POLLS=${s.polls}\`, \`BENCH_SOAK_HOURS=${s.soakHours}\`,
-\`BENCH_SERVER_SECONDS=${s.serverSeconds}\`, \`BENCH_LIGHTHOUSE_RUNS=${s.lighthouseRuns}\`. Figures move with the
+\`BENCH_SERVER_SECONDS=${s.serverSeconds}\`, \`BENCH_LIGHTHOUSE_RUNS=${s.lighthouseRuns}\`,
+\`BENCH_LARGE_DOCUMENT_POLLS=${s.largeDocumentPolls}\`. Figures move with the
 machine's load (the load averages above say how busy it was); run on an idle machine.
 `;
 }

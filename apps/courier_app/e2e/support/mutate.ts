@@ -4,7 +4,7 @@
  * arrays. Variant `index` of a seed is always the same text, so any one can be replayed.
  */
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** A JSON token written as is: -0, 1e309 and the like cannot come out of JSON.stringify. */
 class RawToken {
@@ -63,26 +63,60 @@ const texts = [
 ];
 const alphabet = ['a', 'ب', '😀', '\u200f', '\u0301', ' ', '\n', '—', '🏪', '7', '\\', '"'];
 
-function hugeText(random: Random): string {
-  const length = between(random, 5_000, 100_000);
+/** The largest sizes the generator makes. */
+export const largest = { textLength: 100_000, nestingDepth: 3_000, arrayLength: 50_000 };
+
+const arrayItems: readonly Json[] = [0, 'x', null, { id: 1 }, [1]];
+
+function textOf(random: Random, length: number): string {
   const unit = Array.from({ length: 64 }, () => pick(random, alphabet)).join('');
   return unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
 }
 
-function deepNesting(random: Random): Value {
-  const depth = between(random, 50, 3_000);
-  let value: Value = pick(random, [null, 1, 'deep', true]);
-  const asArray = random() < 0.5;
+function nestingOf(depth: number, leaf: Json, asArray: boolean): Json {
+  let value = leaf;
   for (let i = 0; i < depth; i++) value = asArray ? [value] : { x: value };
   return value;
 }
 
-function longArray(random: Random): Value {
-  const length = between(random, 1_000, 50_000);
-  const kind = between(random, 0, 4);
+function arrayOf(length: number, kind: number): Json[] {
   // Fresh items: a later mutation of one item must not reach the others.
-  const item = (): Value => [0, 'x', null, { id: 1 }, [1]][kind] as Value;
-  return Array.from({ length }, item);
+  return Array.from({ length }, () => structuredClone(arrayItems[kind]) as Json);
+}
+
+function hugeText(random: Random): string {
+  return textOf(random, between(random, 5_000, largest.textLength));
+}
+
+function deepNesting(random: Random): Value {
+  const depth = between(random, 50, largest.nestingDepth);
+  const leaf = pick(random, [null, 1, 'deep', true]);
+  return nestingOf(depth, leaf, random() < 0.5);
+}
+
+function longArray(random: Random): Value {
+  const length = between(random, 1_000, largest.arrayLength);
+  return arrayOf(length, between(random, 0, arrayItems.length - 1));
+}
+
+/** Each big value the generator makes, at its largest. */
+export function largestShapes(): Array<{ name: string; value: Json }> {
+  const random = prng(1);
+  const count = (n: number) => n.toLocaleString('en');
+  return [
+    {
+      name: `text of ${count(largest.textLength)} characters`,
+      value: textOf(random, largest.textLength),
+    },
+    ...[false, true].map((asArray) => ({
+      name: `${asArray ? 'arrays' : 'objects'} nested ${count(largest.nestingDepth)} deep`,
+      value: nestingOf(largest.nestingDepth, 'deep', asArray),
+    })),
+    ...arrayItems.map((item, kind) => ({
+      name: `array of ${count(largest.arrayLength)} × ${JSON.stringify(item)}`,
+      value: arrayOf(largest.arrayLength, kind),
+    })),
+  ];
 }
 
 /** A value of some other kind than `current`. */
