@@ -8,6 +8,7 @@ import { Repository } from './domain/repository';
 import { Simulation } from './domain/simulation';
 import { TokenStore } from './domain/token_store';
 import { ApiRoutes } from './http/api_misses';
+import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import {
   handleClientError,
@@ -134,6 +135,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const hostNames = allowedHostNames(settings);
   const apiRoutes = new ApiRoutes();
   app.addHook('onRequest', hostCheck(hostNames));
+  registerCompression(app, settings.compressAboveBytes);
   acceptJsonBodies(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFoundHandler(settings.appDist, apiRoutes));

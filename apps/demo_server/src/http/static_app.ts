@@ -8,14 +8,20 @@ export const notBuiltText =
   'The courier app has not been built yet. Run "npm run build" at the repository root ' +
   '(or "npm start", which builds it first), then reload this page.\n';
 
-/** Serves the built app from `root`; @fastify/static keeps every path inside it. */
+/**
+ * Serves the built app from `root`; @fastify/static keeps every path inside it. A file's `.br`
+ * or `.gz` sibling, written by the build, is sent instead when the client accepts it (Brotli
+ * first), with the file's own type and cache headers and `Vary: Accept-Encoding`.
+ */
 export async function registerStaticApp(app: FastifyInstance, root: string): Promise<void> {
   const assets = join(root, 'assets') + sep;
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: 'index.html',
+    // A list: the compressed-sibling lookup for / takes no single name.
+    index: ['index.html'],
     dotfiles: 'ignore',
+    preCompressed: true,
     // server.ts says itself when the app is not built.
     suppressWarning: true,
     cacheControl: false,
