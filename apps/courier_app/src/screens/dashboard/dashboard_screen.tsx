@@ -145,9 +145,9 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
   const task = readObject(dashboard, 'active_task');
   return (
     <div className="dashboard-list">
-      <StatusCard model={state._statusCard()} onToggle={on.toggle} />
+      <StatusCard model={state.statusCard()} onToggle={on.toggle} />
       {offer !== null && (
-        <OfferCard model={state._offerCard(offer)} busy={state._busy} onAccept={on.accept} />
+        <OfferCard model={state.offerCard(offer)} busy={state._busy} onAccept={on.accept} />
       )}
       {task !== null && (
         <TaskCard

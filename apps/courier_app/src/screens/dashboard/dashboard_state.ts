@@ -238,14 +238,14 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   /** The status card's model; the same object while what it shows stays the same. */
-  _statusCard(): StatusCardModel {
+  statusCard(): StatusCardModel {
     return this._statusModel(
       statusCardModel(this._dashboard, { active: this._gpsActive, failing: this.gpsFailing }),
     );
   }
 
   /** The offer card's model; the same object while what it shows stays the same. */
-  _offerCard(offer: JsonMap): OfferCardModel {
+  offerCard(offer: JsonMap): OfferCardModel {
     return this._offerModel(offerCardModel(offer));
   }
 
