@@ -147,7 +147,7 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
     <div className="dashboard-list">
       <StatusCard model={state.statusCard()} onToggle={on.toggle} />
       {offer !== null && (
-        <OfferCard model={state.offerCard(offer)} busy={state._busy} onAccept={on.accept} />
+        <OfferCard model={state._offerCard(offer)} busy={state._busy} onAccept={on.accept} />
       )}
       {task !== null && (
         <TaskCard

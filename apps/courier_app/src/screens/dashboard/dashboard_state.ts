@@ -245,7 +245,7 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   /** The offer card's model; the same object while what it shows stays the same. */
-  offerCard(offer: JsonMap): OfferCardModel {
+  _offerCard(offer: JsonMap): OfferCardModel {
     return this._offerModel(offerCardModel(offer));
   }
 
