@@ -304,19 +304,50 @@ describe('transport failures', () => {
   });
 
   it('lets a body arrive slowly as long as it never pauses too long', async () => {
-    handler = (res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      const parts = ['{"data":', '[', '1', ',', '2', ',', '3', ']', '}'];
-      const timer = setInterval(() => {
-        const part = parts.shift();
-        if (part === undefined) {
-          clearInterval(timer);
-          res.end();
-        } else res.write(part);
-      }, 40);
-    };
-    const [api] = await client({ connectTimeoutMs: 50, receiveTimeoutMs: 200 });
-    expect(await api.get('/courier/dashboard')).toEqual([1, 2, 3]);
+    // A fake clock and a body fed by hand: only the pauses between parts count, not the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let feed: ReadableStreamDefaultController<Uint8Array> | undefined;
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) => void (feed = controller),
+      });
+      const response = new Response(body, { headers: { 'content-type': 'application/json' } });
+      const [api] = await client({
+        connectTimeoutMs: 50,
+        receiveTimeoutMs: 200,
+        fetch: () => Promise.resolve(response),
+      });
+      const answer = api.get('/courier/dashboard');
+      // Nine pauses of 150 ms: each below the limit, together far beyond it.
+      for (const part of ['{"data":', '[', '1', ',', '2', ',', '3', ']', '}']) {
+        await vi.advanceTimersByTimeAsync(150);
+        feed?.enqueue(new TextEncoder().encode(part));
+      }
+      await vi.advanceTimersByTimeAsync(150);
+      feed?.close();
+      expect(await answer).toEqual([1, 2, 3]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fails a body that pauses longer than the limit, on the same fake clock', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let feed: ReadableStreamDefaultController<Uint8Array> | undefined;
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) => void (feed = controller),
+      });
+      const response = new Response(body, { headers: { 'content-type': 'application/json' } });
+      const [api] = await client({ receiveTimeoutMs: 200, fetch: () => Promise.resolve(response) });
+      const failure = failureOf(api.get('/courier/dashboard'));
+      await vi.advanceTimersByTimeAsync(150);
+      feed?.enqueue(new TextEncoder().encode('{"data":'));
+      await vi.advanceTimersByTimeAsync(201);
+      expect((await failure).message).toBe(networkErrorText);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
