@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { preactAliases, preactTrial } from './apps/courier_app/vite_plugins/preact_trial';
 
 export default defineConfig({
+  resolve: preactTrial ? { alias: preactAliases } : {},
   test: {
     include: [
       'core/src/**/*.test.ts',
@@ -14,6 +16,14 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // The colour library's ES modules import without file extensions, which Node cannot load.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // In the Preact trial the React wrappers of Ionic must go through the aliases too.
+    server: {
+      deps: {
+        inline: [
+          '@material/material-color-utilities',
+          ...(preactTrial ? ['@stencil/react-output-target', '@lit/react'] : []),
+        ],
+      },
+    },
   },
 });

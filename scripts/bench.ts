@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import type { Browser } from '@playwright/test';
 import { launchChromium } from './bench/browser';
 import { measureBundle } from './bench/bundle_size';
 import { measureColdStart } from './bench/cold_start';
@@ -9,11 +10,13 @@ import { measureLargeDocuments } from './bench/large_documents';
 import { describeMachine, loadNow } from './bench/machine';
 import { measurePollCost } from './bench/poll_cost';
 import {
+  comparison,
   consoleTable,
   markdown,
   rows,
   targets,
   type AllFigures,
+  type BuildFigures,
   type Settings,
 } from './bench/report';
 import { measureServer } from './bench/server_load';
@@ -44,53 +47,102 @@ function step(name: string): void {
   console.log(`… ${name}`);
 }
 
-if (process.env.BENCH_SKIP_BUILD !== '1') {
-  step('building the app');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'apps/courier_app'], {
+/** Builds the app, with Preact's compatibility layer in place of React when asked. */
+function build(preact: boolean): void {
+  step(preact ? 'building the app with preact/compat' : 'building the app');
+  const env = { ...process.env };
+  if (preact) env.HAMLO_PREACT = '1';
+  else delete env.HAMLO_PREACT;
+  const built = spawnSync('npm', ['run', 'build', '-w', 'apps/courier_app'], {
     cwd: root,
+    env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (build.status !== 0) throw new Error('The app did not build');
+  if (built.status !== 0) throw new Error('The app did not build');
 }
+
+/**
+ * What depends on the build: downloads, cold starts, polls and Lighthouse. Failures are thrown,
+ * or when `failures` is given, kept there and the measurement left out.
+ */
+async function measureBuild(browser: Browser): Promise<BuildFigures>;
+async function measureBuild(browser: Browser, failures: string[]): Promise<Partial<BuildFigures>>;
+async function measureBuild(browser: Browser, failures?: string[]): Promise<Partial<BuildFigures>> {
+  const attempt = async <T>(name: string, measure: () => Promise<T>): Promise<T | undefined> => {
+    step(name);
+    if (failures === undefined) return measure();
+    try {
+      return await measure();
+    } catch (error) {
+      failures.push(
+        `${name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+      );
+      return undefined;
+    }
+  };
+  const figures: Partial<BuildFigures> = {};
+  figures.bundle = await attempt('downloads', () => measureBundle(browser));
+  figures.coldStart = await attempt('cold start', () =>
+    measureColdStart(browser, settings.coldRuns, settings.cpuSlowdown),
+  );
+  figures.pollCost = [];
+  for (const changing of [true, false]) {
+    for (const slowdown of [...new Set([settings.cpuSlowdown, 1])]) {
+      const poll = await attempt(
+        `poll cost, ${changing ? 'changed' : 'unchanged'} document, CPU ${slowdown}×`,
+        () => measurePollCost(browser, settings.polls, slowdown, changing),
+      );
+      if (poll !== undefined) figures.pollCost.push(poll);
+    }
+  }
+  figures.lighthouse = await attempt(`Lighthouse (${settings.lighthouseRuns} runs)`, () =>
+    measureLighthouse(settings.lighthouseRuns),
+  );
+  return figures;
+}
+
+const comparePreact = process.env.BENCH_PREACT === '1';
+if (process.env.BENCH_SKIP_BUILD !== '1' || comparePreact) build(false);
 
 const browser = await launchChromium();
 let figures: AllFigures;
 try {
-  step('downloads');
-  const bundle = await measureBundle(browser);
-  step('cold start');
-  const coldStart = await measureColdStart(browser, settings.coldRuns, settings.cpuSlowdown);
-  step('poll cost');
-  const pollCost = [];
-  for (const changing of [true, false]) {
-    for (const slowdown of [...new Set([settings.cpuSlowdown, 1])]) {
-      pollCost.push(await measurePollCost(browser, settings.polls, slowdown, changing));
-    }
-  }
+  const react = await measureBuild(browser);
   step('largest damaged documents');
   const largeDocuments = await measureLargeDocuments(browser, settings.largeDocumentPolls);
   step(`shift soak (${settings.soakHours} h under the fake clock)`);
   const soak = await measureShiftSoak(browser, settings.soakHours);
   step('demo server');
   const server = await measureServer(settings.serverSeconds);
-  step(`Lighthouse (${settings.lighthouseRuns} runs)`);
-  const lighthouse = await measureLighthouse(settings.lighthouseRuns);
+  let preact: AllFigures['preact'] = null;
+  if (comparePreact) {
+    build(true);
+    try {
+      const failures: string[] = [];
+      preact = { figures: await measureBuild(browser, failures), failures };
+    } finally {
+      build(false);
+    }
+  }
   figures = {
     machine: await describeMachine(browser.version(), loadAtStart),
     settings,
-    bundle,
-    coldStart,
-    pollCost,
+    ...react,
     largeDocuments,
     soak,
     server,
-    lighthouse,
+    preact,
   };
 } finally {
   await browser.close();
 }
 
 console.log('\n' + consoleTable([['target', 'this run', 'limit', ''], ...targets(figures)]));
+if (figures.preact !== null) {
+  console.log(
+    '\n' + consoleTable([['target', 'React', 'Preact', 'limit'], ...comparison(figures)]),
+  );
+}
 console.log('\n' + consoleTable(rows(figures)));
 const target = resolve(root, 'docs/benchmarks.md');
 await writeFile(target, markdown(figures));

@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { compressedSiblings } from './vite_plugins/compressed_siblings.js';
 import { filesBelow } from './vite_plugins/files.js';
 import { ionicMaterialOnly } from './vite_plugins/ionic_md_only.js';
+import { preactAliases, preactTrial } from './vite_plugins/preact_trial.js';
 import { startUpPreload } from './vite_plugins/start_up_preload.js';
 import { themeStyle } from './vite_plugins/theme_style.js';
 
@@ -46,6 +47,7 @@ function serviceWorkerPrecache(): Plugin {
 }
 
 export default defineConfig({
+  resolve: preactTrial ? { alias: preactAliases } : {},
   // Relative asset paths: the build is servable at / of any origin and inside the Android shell.
   base: './',
   plugins: [

@@ -1,4 +1,4 @@
-import { total, type BundleFigures, type Download } from './bundle_size';
+import { budgetBytes, total, type BundleFigures, type Download } from './bundle_size';
 import { medianDrawn, medianFirstPaint, type ColdStartFigures } from './cold_start';
 import {
   largeDocumentHead,
@@ -24,16 +24,25 @@ export interface Settings {
   largeDocumentPolls: number;
 }
 
-export interface AllFigures {
-  machine: Machine;
-  settings: Settings;
+/** The figures that depend on the build. */
+export interface BuildFigures {
   bundle: BundleFigures;
   coldStart: ColdStartFigures;
   pollCost: PollCostFigures[];
+  lighthouse: LighthouseFigures;
+}
+
+export interface AllFigures extends BuildFigures {
+  machine: Machine;
+  settings: Settings;
   largeDocuments: LargeDocumentFigures;
   soak: SoakFigures;
   server: ServerBenchmark;
-  lighthouse: LighthouseFigures;
+  /**
+   * The same figures for a build with preact/compat in place of React, when asked for; a
+   * measurement that failed on it is left out and its failure kept.
+   */
+  preact: { figures: Partial<BuildFigures>; failures: string[] } | null;
 }
 
 type Row = [string, string, string];
@@ -45,44 +54,47 @@ function verdict(met: boolean | null): string {
   return met === null ? 'not measured' : met ? 'met' : 'missed';
 }
 
-function pollFigures(f: AllFigures, changing: boolean, cpuSlowdown: number): number[] | null {
-  const run = f.pollCost.find((p) => p.changing === changing && p.cpuSlowdown === cpuSlowdown);
+function pollFigures(
+  f: Partial<BuildFigures>,
+  changing: boolean,
+  cpuSlowdown: number,
+): number[] | null {
+  const run = f.pollCost?.find((p) => p.changing === changing && p.cpuSlowdown === cpuSlowdown);
   return run === undefined ? null : run.polls.map((p) => p.busyMs);
 }
 
 /** The targets the app is held to, each beside this run's figure. */
-export function targets(f: AllFigures): TargetRow[] {
+export function targets(
+  f: Partial<BuildFigures> & { largeDocuments?: LargeDocumentFigures },
+): TargetRow[] {
   const { bundle, coldStart, lighthouse } = f;
-  const both = total([...bundle.login, ...bundle.dashboard]);
+  const both = bundle === undefined ? null : total([...bundle.login, ...bundle.dashboard]);
+  const slowdown = coldStart?.cpuSlowdown ?? 4;
   const cold = (screen: 'login' | 'dashboard') =>
-    medianDrawn(coldStart[screen].app) / medianDrawn(coldStart[screen].staticPage);
-  const loginRatio = cold('login');
-  const dashboardRatio = cold('dashboard');
-  const slowdown = coldStart.cpuSlowdown;
+    coldStart === undefined
+      ? null
+      : medianDrawn(coldStart[screen].app) / medianDrawn(coldStart[screen].staticPage);
+  const coldRow = (what: string, ratio: number | null, limit: number): TargetRow => [
+    `cold start at ${slowdown}× CPU: ${what} vs static page`,
+    ratio === null ? '—' : `${ratio.toFixed(1)}×`,
+    `≤ ${limit.toFixed(1)}×`,
+    verdict(ratio === null || slowdown !== 4 ? null : ratio <= limit),
+  ];
   const unchanged = pollFigures(f, false, 1);
   const busy = pollFigures(f, true, 4);
-  const score = lighthouse.skipped === null ? medianScore(lighthouse) : null;
-  const largest = slowestLargeDocument(f.largeDocuments);
+  const score =
+    lighthouse === undefined || lighthouse.skipped !== null ? null : medianScore(lighthouse);
+  const largest = f.largeDocuments === undefined ? null : slowestLargeDocument(f.largeDocuments);
   const largestCpu = largest === null ? null : Math.max(...largest.cpuMs);
   return [
     [
       'first visit, login + dashboard: bytes received',
-      `${kb(both.received)} (${kb(both.transferred)} with headers)`,
-      `≤ ${kb(bundle.budget)}`,
-      verdict(both.received <= bundle.budget),
+      both === null ? '—' : `${kb(both.received)} (${kb(both.transferred)} with headers)`,
+      `≤ ${kb(budgetBytes)}`,
+      verdict(both === null ? null : both.received <= budgetBytes),
     ],
-    [
-      `cold start at ${slowdown}× CPU: login title vs static page`,
-      `${loginRatio.toFixed(1)}×`,
-      '≤ 3.0×',
-      verdict(slowdown === 4 ? loginRatio <= 3 : null),
-    ],
-    [
-      `cold start at ${slowdown}× CPU: dashboard's first document vs static page`,
-      `${dashboardRatio.toFixed(1)}×`,
-      '≤ 4.0×',
-      verdict(slowdown === 4 ? dashboardRatio <= 4 : null),
-    ],
+    coldRow('login title', cold('login'), 3),
+    coldRow("dashboard's first document", cold('dashboard'), 4),
     [
       'unchanged poll, CPU as is: main-thread work (median)',
       unchanged === null
@@ -106,12 +118,28 @@ export function targets(f: AllFigures): TargetRow[] {
       verdict(largestCpu === null ? null : largestCpu <= 100),
     ],
     [
-      `Lighthouse ${lighthouse.version}, mobile, login screen: performance (median of ${lighthouse.scores.length})`,
-      score === null ? `skipped: ${lighthouse.skipped}` : score.toFixed(2),
+      `Lighthouse${lighthouse === undefined ? '' : ` ${lighthouse.version}`}, mobile, login screen: performance (median)`,
+      score === null
+        ? lighthouse === undefined
+          ? '—'
+          : `skipped: ${lighthouse.skipped}`
+        : `${score.toFixed(2)} (of ${lighthouse?.scores.length})`,
       '≥ 0.90',
       verdict(score === null ? null : score >= 0.9),
     ],
   ];
+}
+
+/** Each target's figure for the React build and for the Preact trial, from the same run. */
+export function comparison(f: AllFigures): TargetRow[] {
+  if (f.preact === null) return [];
+  const preact = targets(f.preact.figures);
+  return targets(f).map(([target, react, limit], i) => [
+    target,
+    react,
+    preact[i]?.[1] ?? '—',
+    limit,
+  ]);
 }
 
 function bytesCell(downloads: readonly Download[]): string {
@@ -320,6 +348,24 @@ ${markdownTable(
 )}`;
 }
 
+function preactSection(f: AllFigures): string {
+  if (f.preact === null) return '';
+  return `## React or Preact
+
+The same measurements of a build with \`preact/compat\` in place of React (\`HAMLO_PREACT=1\`),
+taken in the same run after the React ones (\`BENCH_PREACT=1\`). Preact would be adopted only if
+the whole test suite passed unchanged under it (\`HAMLO_PREACT=1 npm test\`) and these figures
+improved.
+
+${markdownTable(['target', 'React', 'Preact', 'limit'], comparison(f))}
+${
+  f.preact.failures.length === 0
+    ? ''
+    : `\nMeasurements that failed on the Preact build:\n\n${f.preact.failures.map((failure) => `- ${failure}`).join('\n')}\n`
+}
+`;
+}
+
 export function markdown(f: AllFigures): string {
   const { machine: m, settings: s, soak } = f;
   const heap = (label: string) => soak.samples.find((x) => x.label === label)?.jsHeapUsed ?? NaN;
@@ -347,7 +393,7 @@ machine, and a later run shows what a change did. Written by \`scripts/bench.ts\
 
 ${markdownTable(['target', 'this run', 'limit', ''], targets(f))}
 
-## Summary
+${preactSection(f)}## Summary
 
 ${markdownTable(['figure', 'value', 'note'], rows(f))}
 
@@ -488,7 +534,9 @@ Debian's \`chromium\` (or \`CHROMIUM_PATH\`) and no network: every request that 
 answered locally (map tiles) or refused. Settings of this run: \`BENCH_COLD_RUNS=${s.coldRuns}\`,
 \`BENCH_CPU_SLOWDOWN=${s.cpuSlowdown}\`, \`BENCH_POLLS=${s.polls}\`, \`BENCH_SOAK_HOURS=${s.soakHours}\`,
 \`BENCH_SERVER_SECONDS=${s.serverSeconds}\`, \`BENCH_LIGHTHOUSE_RUNS=${s.lighthouseRuns}\`,
-\`BENCH_LARGE_DOCUMENT_POLLS=${s.largeDocumentPolls}\`. Figures move with the
-machine's load (the load averages above say how busy it was); run on an idle machine.
+\`BENCH_LARGE_DOCUMENT_POLLS=${s.largeDocumentPolls}\`${f.preact === null ? '' : ', \`BENCH_PREACT=1\`'}. With
+\`BENCH_PREACT=1\` the build-dependent figures are taken again for a build with \`preact/compat\` in place
+of React, and the app is built again with React at the end. Figures move with the machine's load
+(the load averages above say how busy it was); run on an idle machine.
 `;
 }
