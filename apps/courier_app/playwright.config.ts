@@ -21,7 +21,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'ar-SA',
-    trace: 'retain-on-failure',
+    // A failed test keeps its trace; its film strip is left out, which costs CPU in every test.
+    trace: { mode: 'retain-on-failure', screenshots: false },
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: browser?.path,

@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { fullDocument, signInDocument } from './support/documents';
 import { envelope, type FakeApi, type Scripted } from './support/fake_api';
 import {
@@ -224,13 +224,6 @@ async function prepare(page: Page): Promise<void> {
   await page.clock.pauseAt(Date.now() + 1000);
 }
 
-/** A new tab of the test's context: isolated like every page of it, with its own clock. */
-async function freshPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await prepare(page);
-  return page;
-}
-
 const visibleSnack = (page: Page) =>
   page.locator('ion-toast .toast-message').filter({ visible: true });
 
@@ -255,93 +248,88 @@ async function expectSnackGone(page: Page): Promise<void> {
     .toBe(false);
 }
 
-test('sign-in: each fault shows its message under the form and the next sign-in works', async ({
-  context,
-  api,
-  outside,
-}) => {
-  api.on('GET', dashboardPath, envelope(fullDocument()));
-  for (const [index, fault] of transportFaults.entries()) {
-    await test.step(fault.name, async () => {
-      const page = await freshPage(context);
-      const failures = watchFailures(page);
-      await page.goto(api.origin + '/');
-      await expectLoginDrawn(page);
-      // Both ways in, taking turns.
-      const form = index % 2 === 1;
-      const path = form ? '/auth/login' : '/demo/login/courier';
-      const arranged = await arrange(page, api, 'POST', path, fault);
-      if (form) {
-        await emailField(page).fill('courier@example.test');
-        await passwordField(page).fill('secret');
-      }
-      await (form ? signInButton(page) : demoButton(page)).click();
-      await arranged.waitOut();
+// One test per fault: each starts on its own page, and none waits for the others.
+for (const [index, fault] of transportFaults.entries()) {
+  test(`sign-in, ${fault.name}: the message shows under the form and the next sign-in works`, async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope(fullDocument()));
+    const failures = watchFailures(page);
+    await prepare(page);
+    await page.goto(api.origin + '/');
+    await expectLoginDrawn(page);
+    // Both ways in, taking turns.
+    const form = index % 2 === 1;
+    const path = form ? '/auth/login' : '/demo/login/courier';
+    const arranged = await arrange(page, api, 'POST', path, fault);
+    if (form) {
+      await emailField(page).fill('courier@example.test');
+      await passwordField(page).fill('secret');
+    }
+    await (form ? signInButton(page) : demoButton(page)).click();
+    await arranged.waitOut();
 
-      await expect(loginError(page)).toHaveText(fault.message);
-      await expectLoginDrawn(page);
-      await expectNoDisabledButton(page);
-      expect(
-        await page.evaluate(() => [
-          localStorage.getItem('HamloSecrets.token'),
-          localStorage.getItem('cap_sec_token'),
-        ]),
-      ).toEqual([null, null]);
-      expect(await takeScreenLog(page)).toEqual([`login-error:${fault.message}`]);
+    await expect(loginError(page)).toHaveText(fault.message);
+    await expectLoginDrawn(page);
+    await expectNoDisabledButton(page);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('HamloSecrets.token'),
+        localStorage.getItem('cap_sec_token'),
+      ]),
+    ).toEqual([null, null]);
+    expect(await takeScreenLog(page)).toEqual([`login-error:${fault.message}`]);
 
-      api.once('POST', '/demo/login/courier', envelope(signInDocument()));
-      await demoButton(page).click();
-      await expect(statusCard(page)).toBeVisible();
-      expect(failures).toEqual([]);
-      // The tabs of one context share their storage: the next case starts signed out.
-      await page.evaluate(() => localStorage.clear());
-      await page.close();
-    });
-  }
-  expect(outside).toEqual([]);
-});
+    api.once('POST', '/demo/login/courier', envelope(signInDocument()));
+    await demoButton(page).click();
+    await expect(statusCard(page)).toBeVisible();
+    expect(failures).toEqual([]);
+    expect(outside).toEqual([]);
+  });
+}
 
-test('first poll: each fault shows its message in place of the dashboard, then polling recovers', async ({
-  context,
-  api,
-  outside,
-}) => {
-  for (const fault of pollFaults) {
-    await test.step(fault.name, async () => {
-      const page = await freshPage(context);
-      const failures = watchFailures(page);
-      await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
-      // Every poll meets the fault until the first one has been given up on.
-      const arranged = await arrange(page, api, 'GET', dashboardPath, fault, true);
-      await page.goto(api.origin + '/');
-      await arranged.waitOut();
-      await expect(loadError(page)).toHaveText(fault.message);
-      await expectDashboardDrawn(page);
-      await expect(statusCard(page)).toHaveCount(0);
+for (const fault of pollFaults) {
+  test(`first poll, ${fault.name}: the message shows in place of the dashboard, then polling recovers`, async ({
+    page,
+    api,
+    outside,
+  }) => {
+    const failures = watchFailures(page);
+    await prepare(page);
+    await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
+    // Every poll meets the fault until the first one has been given up on.
+    const arranged = await arrange(page, api, 'GET', dashboardPath, fault, true);
+    await page.goto(api.origin + '/');
+    await arranged.waitOut();
+    await expect(loadError(page)).toHaveText(fault.message);
+    await expectDashboardDrawn(page);
+    await expect(statusCard(page)).toHaveCount(0);
 
-      await arranged.restore();
-      api.on('GET', dashboardPath, envelope(fullDocument()));
-      await expectNextPoll(page, api);
-      await expect(statusCard(page)).toBeVisible();
-      await expect(loadError(page)).toHaveCount(0);
-      await expectNoDisabledButton(page);
-      await expectNextPoll(page, api);
-      // Polls that were still under way when the server came back fail later, silently.
-      await arranged.waitOut();
-      await expectDashboardDrawn(page);
-      expect(await takeScreenLog(page)).toEqual([`error:${fault.message}`]);
-      expect(failures).toEqual([]);
-      await page.close();
-    });
-  }
-  expect(outside).toEqual([]);
-});
+    await arranged.restore();
+    api.on('GET', dashboardPath, envelope(fullDocument()));
+    await expectNextPoll(page, api);
+    await expect(statusCard(page)).toBeVisible();
+    await expect(loadError(page)).toHaveCount(0);
+    await expectNoDisabledButton(page);
+    await expectNextPoll(page, api);
+    // Polls that were still under way when the server came back fail later, silently.
+    await arranged.waitOut();
+    await expectDashboardDrawn(page);
+    expect(await takeScreenLog(page)).toEqual([`error:${fault.message}`]);
+    expect(failures).toEqual([]);
+    expect(outside).toEqual([]);
+  });
+}
 
 test('later poll: no fault shows anything, the last document stays and polling goes on', async ({
   page,
   api,
   outside,
 }) => {
+  // One page meets every fault in turn: the time allowed grows with their number.
+  test.setTimeout(pollFaults.length * 20_000);
   const failures = watchFailures(page);
   let served = 0;
   api.on('GET', dashboardPath, () => envelope(fullDocument({ name: `Sara ${++served}` })));
@@ -386,41 +374,39 @@ const actions: Action[] = [
   { name: 'step', path: '/courier/tasks/42/arrive-merchant', control: stepButton },
 ];
 
-test('action: each fault shows its message in a snack bar and leaves the buttons enabled', async ({
-  page,
-  api,
-  outside,
-}) => {
-  const failures = watchFailures(page);
-  api.on('GET', dashboardPath, envelope(fullDocument()));
-  await prepare(page);
-  await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
-  await page.goto(api.origin + '/');
-  await expect(taskCard(page)).toBeVisible();
+for (const [index, fault] of transportFaults.entries()) {
+  // Every action meets every kind of answer in turn: accept, status, step, accept, ...
+  const action = actions[index % actions.length] as Action;
+  test(`action, ${action.name}: ${fault.name} shows its message in a snack bar and leaves the buttons enabled`, async ({
+    page,
+    api,
+    outside,
+  }) => {
+    const failures = watchFailures(page);
+    api.on('GET', dashboardPath, envelope(fullDocument()));
+    await prepare(page);
+    await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
+    await page.goto(api.origin + '/');
+    await expect(taskCard(page)).toBeVisible();
 
-  for (const [index, fault] of transportFaults.entries()) {
-    // Every action meets every kind of answer in turn: accept, status, step, accept, ...
-    const action = actions[index % actions.length] as Action;
-    await test.step(`${action.name}: ${fault.name}`, async () => {
-      const arranged = await arrange(page, api, 'POST', action.path, fault);
-      // Just after a timer poll, so the next one cannot fall inside the check below.
-      await justAfterAPoll(page, api);
-      const polls = api.requestsTo('GET', dashboardPath).length;
-      await action.control(page).click();
-      await arranged.waitOut();
-      await expectSnack(page, fault.message);
-      await expectNoDisabledButton(page);
-      await expectDashboardDrawn(page);
-      // A failed action is not followed by a poll of its own.
-      if (fault.waitMs === 0) expect(api.requestsTo('GET', dashboardPath)).toHaveLength(polls);
-      await expectSnackGone(page);
-      await expectNextPoll(page, api);
-      expect(await takeScreenLog(page)).toEqual([`snack:${fault.message}`]);
-    });
-  }
-  expect(failures).toEqual([]);
-  expect(outside).toEqual([]);
-});
+    const arranged = await arrange(page, api, 'POST', action.path, fault);
+    // Just after a timer poll, so the next one cannot fall inside the check below.
+    await justAfterAPoll(page, api);
+    const polls = api.requestsTo('GET', dashboardPath).length;
+    await action.control(page).click();
+    await arranged.waitOut();
+    await expectSnack(page, fault.message);
+    await expectNoDisabledButton(page);
+    await expectDashboardDrawn(page);
+    // A failed action is not followed by a poll of its own.
+    if (fault.waitMs === 0) expect(api.requestsTo('GET', dashboardPath)).toHaveLength(polls);
+    await expectSnackGone(page);
+    await expectNextPoll(page, api);
+    expect(await takeScreenLog(page)).toEqual([`snack:${fault.message}`]);
+    expect(failures).toEqual([]);
+    expect(outside).toEqual([]);
+  });
+}
 
 test('action: a second failure while the first message shows follows it, one at a time', async ({
   page,
@@ -533,6 +519,8 @@ test('location report: no fault shows anything and the next report follows 15 s 
   api,
   outside,
 }) => {
+  // One page meets every fault in turn: the time allowed grows with their number.
+  test.setTimeout(transportFaults.length * 20_000);
   const failures = watchFailures(page);
   await page.context().grantPermissions(['geolocation'], { origin: api.origin });
   await page.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
