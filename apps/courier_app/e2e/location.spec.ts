@@ -145,7 +145,7 @@ for (const [heading, body] of [
   ['0', '{"lat":24.7136,"lng":46.6753,"heading":0}'],
   ['NaN', '{"lat":24.7136,"lng":46.6753}'],
 ] as const) {
-  test(`sends the heading the browser gives (${heading}) when it is a number`, async ({
+  test(`reports the heading the browser gives (${heading}) only when it is a finite number`, async ({
     page,
     context,
     api,
