@@ -534,7 +534,7 @@ Debian's \`chromium\` (or \`CHROMIUM_PATH\`) and no network: every request that 
 answered locally (map tiles) or refused. Settings of this run: \`BENCH_COLD_RUNS=${s.coldRuns}\`,
 \`BENCH_CPU_SLOWDOWN=${s.cpuSlowdown}\`, \`BENCH_POLLS=${s.polls}\`, \`BENCH_SOAK_HOURS=${s.soakHours}\`,
 \`BENCH_SERVER_SECONDS=${s.serverSeconds}\`, \`BENCH_LIGHTHOUSE_RUNS=${s.lighthouseRuns}\`,
-\`BENCH_LARGE_DOCUMENT_POLLS=${s.largeDocumentPolls}\`${f.preact === null ? '' : ', \`BENCH_PREACT=1\`'}. With
+\`BENCH_LARGE_DOCUMENT_POLLS=${s.largeDocumentPolls}\`${f.preact === null ? '' : ', `BENCH_PREACT=1`'}. With
 \`BENCH_PREACT=1\` the build-dependent figures are taken again for a build with \`preact/compat\` in place
 of React, and the app is built again with React at the end. Figures move with the machine's load
 (the load averages above say how busy it was); run on an idle machine.
