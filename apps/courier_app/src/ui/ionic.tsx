@@ -2,9 +2,6 @@ import React, { forwardRef, type HTMLAttributes } from 'react';
 import {
   initialize,
   type Components,
-  type InputChangeEventDetail,
-  type InputInputEventDetail,
-  type IonInputCustomEvent,
   type IonToggleCustomEvent,
   type ToggleChangeEventDetail,
 } from '@ionic/core/components';
@@ -38,10 +35,6 @@ import {
   IonIcon as Icon,
   defineCustomElement as defineIcon,
 } from '@ionic/core/components/ion-icon.js';
-import {
-  IonInput as Input,
-  defineCustomElement as defineInput,
-} from '@ionic/core/components/ion-input.js';
 import {
   IonSpinner as Spinner,
   defineCustomElement as defineSpinner,
@@ -142,23 +135,6 @@ export const IonIcon: StencilReactComponent<HTMLIonIconElement, NoEvents, Compon
     events: {},
     defineCustomElement: defineIcon,
   });
-
-type InputEvents = {
-  onIonInput: EventName<IonInputCustomEvent<InputInputEventDetail>>;
-  onIonChange: EventName<IonInputCustomEvent<InputChangeEventDetail>>;
-};
-
-export const IonInput: StencilReactComponent<
-  HTMLIonInputElement,
-  InputEvents,
-  Components.IonInput
-> = /*@__PURE__*/ createComponent({
-  tagName: 'ion-input',
-  elementClass: Input,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange' } as InputEvents,
-  defineCustomElement: defineInput,
-});
 
 export const IonSpinner: StencilReactComponent<
   HTMLIonSpinnerElement,
