@@ -5,6 +5,7 @@ import type { Browser } from '@playwright/test';
 import { launchChromium } from './bench/browser';
 import { measureBundle } from './bench/bundle_size';
 import { measureColdStart } from './bench/cold_start';
+import { measureDemoVisit } from './bench/demo_visit';
 import { measureLighthouse } from './bench/lighthouse';
 import { measureLargeDocuments } from './bench/large_documents';
 import { describeMachine, loadNow } from './bench/machine';
@@ -108,6 +109,8 @@ const browser = await launchChromium();
 let figures: AllFigures;
 try {
   const react = await measureBuild(browser);
+  step('first visit served by the demo back end');
+  const demoVisit = await measureDemoVisit(browser);
   step('largest damaged documents');
   const largeDocuments = await measureLargeDocuments(browser, settings.largeDocumentPolls);
   step(`shift soak (${settings.soakHours} h under the fake clock)`);
@@ -128,6 +131,7 @@ try {
     machine: await describeMachine(browser.version(), loadAtStart),
     settings,
     ...react,
+    demoVisit,
     largeDocuments,
     soak,
     server,

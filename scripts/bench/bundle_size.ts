@@ -71,7 +71,7 @@ function timings(page: Page): Promise<Timing[]> {
 }
 
 /** Records every file of the build that the page fetches, with the bytes the browser received. */
-function recordDownloads(page: Page, origin: string): () => Promise<Download[]> {
+export function recordDownloads(page: Page, origin: string): () => Promise<Download[]> {
   const fileOf = (address: string): string | null => {
     const url = new URL(address);
     if (url.origin !== origin || url.pathname.startsWith('/api/')) return null;
@@ -106,7 +106,7 @@ function recordDownloads(page: Page, origin: string): () => Promise<Download[]> 
   };
 }
 
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 

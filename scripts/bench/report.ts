@@ -1,5 +1,6 @@
 import { budgetBytes, total, type BundleFigures, type Download } from './bundle_size';
 import { medianDrawn, medianFirstPaint, type ColdStartFigures } from './cold_start';
+import type { DemoVisitFigures } from './demo_visit';
 import {
   largeDocumentHead,
   largeDocumentRow,
@@ -35,6 +36,7 @@ export interface BuildFigures {
 export interface AllFigures extends BuildFigures {
   machine: Machine;
   settings: Settings;
+  demoVisit: DemoVisitFigures;
   largeDocuments: LargeDocumentFigures;
   soak: SoakFigures;
   server: ServerBenchmark;
@@ -197,6 +199,11 @@ export function rows(f: AllFigures): Row[] {
       'login + dashboard downloads',
       bytesCell(both),
       `${kb(total(both).transferred)} with headers; ${bundle.login.length + bundle.dashboard.length} files`,
+    ],
+    [
+      'first visit served by the demo back end',
+      bytesCell(f.demoVisit.files),
+      `${f.demoVisit.files.length} files; API ${kb(f.demoVisit.api.received)} received (${kb(f.demoVisit.api.raw)} raw) in ${f.demoVisit.api.answers} answers`,
     ],
     ['map chunk (first card with a map)', bytesCell(bundle.map), 'tiles not counted'],
     [
@@ -417,6 +424,12 @@ ${downloadTable(f.bundle.dashboard)}
 Added by the first task card with a map (Leaflet is imported only then):
 
 ${downloadTable(f.bundle.map)}
+
+The same first visit served by the demo back end itself (\`apps/demo_server\`, a fresh database):
+the login screen, the demo sign-in and the dashboard of a new demo courier. Its API answers
+(sign-in and polls) brought ${kb(f.demoVisit.api.received)} (${kb(f.demoVisit.api.raw)} raw) in ${f.demoVisit.api.answers} answers.
+
+${downloadTable(f.demoVisit.files)}
 
 ## Cold start
 
