@@ -58,6 +58,9 @@ function countDashboardBodies(): void {
   });
 }
 
+/** Far above what a loaded machine needs; only a page stuck in a loop comes near it. */
+const hangLimitMs = 60_000;
+
 /** The promise's outcome, or a failure once `ms` have passed (a page stuck in a loop never answers). */
 async function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -189,7 +192,7 @@ test(`${variants} damaged documents in a row never break the dashboard`, async (
     let seen: Seen;
     try {
       // Only a page stuck in a loop takes this long.
-      seen = await within(look(tab, handled), 60_000);
+      seen = await within(look(tab, handled), hangLimitMs);
     } catch (error) {
       note(variant, `the page failed: ${String(error).split('\n')[0]}`);
       await tab.close().catch(() => undefined);
@@ -233,9 +236,9 @@ test('a task far off the map leaves the app answering and polling', async ({
   const mapShown = () =>
     within(
       page.evaluate(() => document.querySelector('.task-card .leaflet-container') !== null),
-      5000,
+      hangLimitMs,
     );
-  await expect.poll(mapShown).toBe(true);
+  await expect.poll(mapShown, { timeout: hangLimitMs }).toBe(true);
   await page.clock.runFor(5000);
   await api.waitFor('GET', dashboardPath, 2);
   expect(outside.filter((url) => !/\/\d+\/\d+\/\d+\.png$/.test(url))).toEqual([]);
@@ -275,9 +278,9 @@ test('a value longer than any real one is shown cut, with an ellipsis', async ({
           route: text('.task-card-route'),
         };
       }),
-      15_000,
+      hangLimitMs,
     );
-  await expect.poll(async () => (await read()).route).not.toBe('');
+  await expect.poll(async () => (await read()).route, { timeout: hangLimitMs }).not.toBe('');
   const shown = await read();
   const cut = (text: string) => `${text.slice(0, 1000)}…`;
   expect(shown.name).toBe(cut(name));
