@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 import { distDir, envelope, FakeApi } from '../../apps/courier_app/e2e/support/fake_api';
 import { filesBelow } from '../../apps/courier_app/vite_plugins/files';
 import { isCompressedSibling } from '../../apps/courier_app/vite_plugins/compressed_siblings';
@@ -49,59 +49,57 @@ export function total(downloads: readonly Bytes[]): Bytes {
   );
 }
 
-interface Timing {
-  url: string;
-  initiatorType: string;
-  encodedBodySize: number;
-  transferSize: number;
-}
-
-/** The document and every resource of the page so far, by the browser's own Resource Timing. */
-function timings(page: Page): Promise<Timing[]> {
-  return page.evaluate(() =>
-    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-      .map((entry) => entry as PerformanceResourceTiming)
-      .map((entry) => ({
-        url: entry.name,
-        initiatorType: entry.initiatorType,
-        encodedBodySize: entry.encodedBodySize,
-        transferSize: entry.transferSize,
-      })),
-  );
-}
-
-/** Records every file of the build that the page fetches, with the bytes the browser received. */
+/**
+ * Records every file of the build that the page fetches, with the bytes the browser received
+ * (the body as it came, and with the headers, as the browser's network stack counted them). Each
+ * call answers the files first asked for since the call before, once their loads have finished.
+ */
 export function recordDownloads(page: Page, origin: string): () => Promise<Download[]> {
   const fileOf = (address: string): string | null => {
     const url = new URL(address);
     if (url.origin !== origin || url.pathname.startsWith('/api/')) return null;
     return url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1));
   };
-  const encodings = new Map<string, string>();
-  page.on('response', (response) => {
-    const file = fileOf(response.url());
-    if (file !== null && !encodings.has(file)) {
-      encodings.set(file, response.headers()['content-encoding'] ?? '');
-    }
+  /** Requests still loading, each with what to do when it ends. */
+  const pending = new Map<Request, (ok: boolean) => void>();
+  const finished: Array<Promise<Download | null>> = [];
+  const seen = new Set<string>();
+  page.on('request', (request) => {
+    const file = fileOf(request.url());
+    if (file === null || seen.has(file)) return;
+    seen.add(file);
+    finished.push(
+      new Promise<boolean>((ended) => pending.set(request, ended)).then(async (ok) => {
+        const content = await readFile(join(distDir, file)).catch(() => null);
+        if (!ok || content === null) return null;
+        const sizes = await request.sizes();
+        const response = await request.response();
+        return {
+          file,
+          type: request.resourceType(),
+          encoding: (await response?.headerValue('content-encoding')) ?? '',
+          raw: content.length,
+          received: sizes.responseBodySize,
+          transferred: sizes.responseBodySize + sizes.responseHeadersSize,
+        };
+      }),
+    );
   });
-  const taken = new Set<string>();
+  const end = (request: Request, ok: boolean) => {
+    pending.get(request)?.(ok);
+    pending.delete(request);
+  };
+  page.on('requestfinished', (request) => end(request, true));
+  page.on('requestfailed', (request) => end(request, false));
+  let taken = 0;
   return async () => {
-    const fresh: Download[] = [];
-    for (const timing of await timings(page)) {
-      const file = fileOf(timing.url);
-      if (file === null || taken.has(file)) continue;
-      taken.add(file);
-      const content = await readFile(join(distDir, file)).catch(() => null);
-      if (content === null) continue;
-      fresh.push({
-        file,
-        type: timing.initiatorType,
-        encoding: encodings.get(file) ?? '',
-        raw: content.length,
-        received: timing.encodedBodySize,
-        transferred: timing.transferSize,
-      });
+    for (let waited = 0; pending.size > 0 && waited < 10_000; waited += 50) {
+      await new Promise((done) => setTimeout(done, 50));
     }
+    const fresh = (await Promise.all(finished.slice(taken))).filter(
+      (d): d is Download => d !== null,
+    );
+    taken = finished.length;
     return fresh.sort((a, b) => b.received - a.received);
   };
 }

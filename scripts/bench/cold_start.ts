@@ -27,11 +27,20 @@ export interface ColdStartFigures {
   dashboard: { app: ColdStartRun[]; staticPage: ColdStartRun[] };
 }
 
+/** Logged by the page once the landmark is painted. */
+const landmarkDrawn = 'hamlo-bench: landmark drawn';
+
 /**
  * Asks the browser when the landmark is first painted: the element is given an `elementtiming`
  * name as soon as it is in the page, and the Element Timing entry tells when its text was drawn.
  */
-function watchForLandmark(landmark: Landmark): void {
+function watchForLandmark({
+  landmark,
+  landmarkDrawn,
+}: {
+  landmark: Landmark;
+  landmarkDrawn: string;
+}): void {
   const w = window as unknown as { __drawnAt?: number };
   const mark = () => {
     for (const element of document.querySelectorAll(landmark.selector)) {
@@ -47,7 +56,9 @@ function watchForLandmark(landmark: Landmark): void {
     for (const entry of list.getEntries() as Array<
       PerformanceEntry & { identifier?: string; renderTime?: number }
     >) {
-      if (entry.identifier === 'landmark') w.__drawnAt ??= entry.renderTime || entry.startTime;
+      if (entry.identifier !== 'landmark' || w.__drawnAt !== undefined) continue;
+      w.__drawnAt = entry.renderTime || entry.startTime;
+      console.debug(landmarkDrawn);
     }
   }).observe({ type: 'element', buffered: true });
 }
@@ -90,16 +101,16 @@ async function loadOnce(
   const { context, page } = await phoneContext(browser);
   try {
     if (signedIn) await seedSession(page, { token: 'bench-token', user: '{"id":7}', locale: 'ar' });
-    await page.addInitScript(watchForLandmark, landmark);
+    await page.addInitScript(watchForLandmark, { landmark, landmarkDrawn });
     await throttleCpu(page, cpuSlowdown);
+    // Told by the page itself: waiting with a page function would load Playwright's own script
+    // into the page while it starts, on the app's main thread.
+    const drawn = page.waitForEvent('console', {
+      predicate: (message) => message.text() === landmarkDrawn,
+      timeout: 60_000,
+    });
     await page.goto(api.origin + path);
-    await page.waitForFunction(
-      () => (window as { __drawnAt?: number }).__drawnAt !== undefined,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
+    await drawn;
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
     );
