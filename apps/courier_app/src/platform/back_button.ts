@@ -10,7 +10,7 @@ export class CapacitorBackButton implements BackButtonPort {
     return () => void handle.then((listener) => listener.remove());
   }
 
-  exit(): void {
-    void App.exitApp();
+  minimize(): void {
+    void App.minimizeApp();
   }
 }

@@ -44,8 +44,11 @@ export interface UrlLauncherPort {
 export interface BackButtonPort {
   /** Calls `onPress` at each press of the system back control; answers how to stop listening. */
   listen(onPress: () => void): () => void;
-  /** Leaves the app. */
-  exit(): void;
+  /**
+   * Moves the app to the background, as Home does; the activity and the shift service go on
+   * (finishing the activity would end the service with it).
+   */
+  minimize(): void;
 }
 
 export interface StoragePort {

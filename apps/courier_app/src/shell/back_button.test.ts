@@ -22,15 +22,15 @@ describe('overlayOpen', () => {
 
 class FakeBackButton implements BackButtonPort {
   onPress: (() => void) | null = null;
-  exits = 0;
+  minimized = 0;
   listen(onPress: () => void): () => void {
     this.onPress = onPress;
     return () => {
       this.onPress = null;
     };
   }
-  exit(): void {
-    this.exits += 1;
+  minimize(): void {
+    this.minimized += 1;
   }
 }
 
@@ -39,7 +39,7 @@ describe('listenForBackButton', () => {
     ['a single page and no dialog', false, false, 1],
     ['a page to go back to', true, false, 0],
     ['a dialog on display', false, true, 0],
-  ])('with %s leaves the app %s time(s)', (_case, canGoBack, dialogOpen, exits) => {
+  ])('with %s sends the app to the background %s time(s)', (_case, canGoBack, dialogOpen, minimized) => {
     const port = new FakeBackButton();
     listenForBackButton(
       () => canGoBack,
@@ -47,7 +47,7 @@ describe('listenForBackButton', () => {
       () => dialogOpen,
     );
     port.onPress?.();
-    expect(port.exits).toBe(exits);
+    expect(port.minimized).toBe(minimized);
   });
 
   it('stops listening when asked', () => {

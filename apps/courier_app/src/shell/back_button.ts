@@ -12,8 +12,8 @@ export function overlayOpen(doc: Document = document): boolean {
 }
 
 /**
- * The back control with a single page (and no dialog open) leaves the app. Returns the function
- * that stops listening.
+ * The back control with a single page (and no dialog open) sends the app to the background; the
+ * shift goes on. Returns the function that stops listening.
  */
 export function listenForBackButton(
   canGoBack: () => boolean,
@@ -21,6 +21,6 @@ export function listenForBackButton(
   dialogOpen: () => boolean = () => overlayOpen(),
 ): () => void {
   return port.listen(() => {
-    if (!canGoBack() && !dialogOpen()) port.exit();
+    if (!canGoBack() && !dialogOpen()) port.minimize();
   });
 }
