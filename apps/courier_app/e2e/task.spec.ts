@@ -9,6 +9,7 @@ import {
   confirmButton,
   dialogButtons,
   directionsButton,
+  languageButton,
   nativeButton,
   stepButton,
   taskCard,
@@ -98,6 +99,20 @@ test.describe('the step button', () => {
     await expect(directionsButton(page)).toHaveText('🧭 ابدأ الملاحة إلى 🏪');
   });
 
+  test('the route line points from the merchant to the customer the way each language reads', async ({
+    page,
+    api,
+    outside: _,
+  }) => {
+    await openDashboard(page, api, activeTask(), 'en');
+    const route = taskCard(page).locator('.task-card-route');
+    await expect(route).toHaveText('Burger Hub → Home');
+    await languageButton(page).click();
+    await expect(route).toHaveText('Burger Hub ← Home');
+    await languageButton(page).click();
+    await expect(route).toHaveText('Burger Hub → Home');
+  });
+
   test('a status outside the table offers no step, the rest stays', async ({
     page,
     api,
@@ -110,7 +125,7 @@ test.describe('the step button', () => {
         .locator('.task-card-title')
         .evaluate((el) => el.textContent),
     ).toBe('Active task — ');
-    await expect(taskCard(page).locator('.task-card-route')).toHaveText('Burger Hub ← Home');
+    await expect(taskCard(page).locator('.task-card-route')).toHaveText('Burger Hub → Home');
     await expect(stepButton(page)).toHaveCount(0);
     await expect(directionsButton(page)).toHaveText('🧭 Navigate to 🏠');
     await expect(page.locator('.route-map')).toBeVisible();

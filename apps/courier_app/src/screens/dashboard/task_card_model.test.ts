@@ -187,7 +187,7 @@ describe('the card model', () => {
     expect(taskCardModel(task())).toEqual({
       id: 42,
       title: 'Active task — ORD-9',
-      routeLine: 'Burger Hub ← Home',
+      routeLine: 'Burger Hub → Home',
       points: [
         { lat: 24.7, lng: 46.6, emoji: '🏪' },
         { lat: 24.8, lng: 46.7, emoji: '🏠' },
@@ -210,12 +210,13 @@ describe('the card model', () => {
   });
 
   it.each<[string, JsonMap, string, string]>([
-    ['no merchant', { pickup: { lat: 1, lng: 2 } }, ' ← Home', 'en'],
-    ['no label', { dropoff: { lat: 1, lng: 2 } }, 'Burger Hub ← Customer', 'en'],
+    ['no merchant', { pickup: { lat: 1, lng: 2 } }, ' → Home', 'en'],
+    ['no merchant in Arabic', { pickup: { lat: 1, lng: 2 } }, ' ← Home', 'ar'],
+    ['no label', { dropoff: { lat: 1, lng: 2 } }, 'Burger Hub → Customer', 'en'],
     ['no label in Arabic', { dropoff: {} }, 'Burger Hub ← العميل', 'ar'],
-    ['a null label', { dropoff: { label: null } }, 'Burger Hub ← Customer', 'en'],
-    ['an empty label', { dropoff: { label: '' } }, 'Burger Hub ← ', 'en'],
-    ['a numeric merchant', { pickup: { merchant: 7 } }, '7 ← Home', 'en'],
+    ['a null label', { dropoff: { label: null } }, 'Burger Hub → Customer', 'en'],
+    ['an empty label', { dropoff: { label: '' } }, 'Burger Hub → ', 'en'],
+    ['a numeric merchant', { pickup: { merchant: 7 } }, '7 → Home', 'en'],
     ['Arabic names', { pickup: { merchant: 'مطعم' } }, 'مطعم ← Home', 'ar'],
   ])('route line with %s', (_name, overrides, line, locale) => {
     L10n.locale.value = locale;

@@ -135,6 +135,11 @@ export function stepRequest(
   return { path, body: {} };
 }
 
+/** From the merchant to the customer, pointing the way the line is read. */
+export function routeArrow(): string {
+  return L10n.isAr ? ' ← ' : ' → ';
+}
+
 /** The card of the active task, read afresh from the latest document. */
 export function taskCardModel(task: JsonMap): TaskCardModel {
   const pickup = readObject(task, 'pickup');
@@ -145,7 +150,7 @@ export function taskCardModel(task: JsonMap): TaskCardModel {
   return {
     id: readInt(task, 'id'),
     title: `${L10n.tr('active_task')} — ${shownPlain(order, 'number')}`,
-    routeLine: `${shownPlain(pickup, 'merchant')} ← ${shownPlain(dropoff, 'label', L10n.tr('customer'))}`,
+    routeLine: `${shownPlain(pickup, 'merchant')}${routeArrow()}${shownPlain(dropoff, 'label', L10n.tr('customer'))}`,
     points: routePoints(task),
     directions:
       target.lat !== null && target.lng !== null
