@@ -46,13 +46,26 @@ describe('HtmlAudioPlayer', () => {
     expect(elements[0]!.log).toEqual(['play from 0', 'play from 0']);
   });
 
-  it('neither waits for nor fails with a refused play', async () => {
+  it('neither waits for a play that has not settled nor fails with a refused one', async () => {
     const { elements, player } = setUp();
-    player.play('assets/ding.wav');
-    elements[0]!.playAnswer = () =>
-      Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
-    expect(() => player.play('assets/ding.wav')).not.toThrow();
-    await new Promise((done) => setTimeout(done, 0));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      player.play('assets/ding.wav');
+      const element = elements[0]!;
+      element.playAnswer = () => new Promise<void>(() => {});
+      expect(player.play('assets/ding.wav')).toBeUndefined();
+      element.currentTime = 0.4;
+      element.playAnswer = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+      expect(player.play('assets/ding.wav')).toBeUndefined();
+      expect(element.log).toEqual(['play from 0', 'play from 0', 'play from 0']);
+      // Node reports an unhandled rejection once the microtasks have run, before the next timer.
+      await new Promise((done) => setTimeout(done, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('stops and lets go of the sound when disposed; a later play starts afresh', () => {

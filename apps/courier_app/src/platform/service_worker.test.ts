@@ -68,10 +68,11 @@ describe('registerServiceWorker', () => {
     expect(page.registered).toEqual([]);
   });
 
-  it('does nothing in a browser without service workers', () => {
-    const page = browser({ readyState: 'complete', worker: false });
-    expect(() => registerServiceWorker()).not.toThrow();
-    page.load();
+  it('does not even wait for the page to load in a browser without service workers', () => {
+    browser({ worker: false });
+    const listen = vi.spyOn(window, 'addEventListener');
+    registerServiceWorker();
+    expect(listen).not.toHaveBeenCalled();
   });
 
   it.each([
