@@ -1,13 +1,47 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { cssColor, HamloTheme, type ColorRole, type ThemeDescription } from './theme';
+
+// The brand's red, green and page colour; every other role as the tonal-spot light scheme of the
+// red seed gives it.
+const colours: [ColorRole, number][] = [
+  ['primary', 0xffe3513e],
+  ['onPrimary', 0xffffffff],
+  ['primaryContainer', 0xffffdad4],
+  ['onPrimaryContainer', 0xff73342a],
+  ['secondary', 0xff1b813e],
+  ['onSecondary', 0xffffffff],
+  ['secondaryContainer', 0xffffdad4],
+  ['onSecondaryContainer', 0xff5d3f3a],
+  ['tertiary', 0xff705c2e],
+  ['onTertiary', 0xffffffff],
+  ['tertiaryContainer', 0xfffbdfa6],
+  ['onTertiaryContainer', 0xff564419],
+  ['error', 0xffba1a1a],
+  ['onError', 0xffffffff],
+  ['errorContainer', 0xffffdad6],
+  ['onErrorContainer', 0xff93000a],
+  ['surface', 0xfffafaf9],
+  ['onSurface', 0xff231918],
+  ['surfaceVariant', 0xfff5ddda],
+  ['onSurfaceVariant', 0xff534341],
+  ['surfaceContainerLowest', 0xffffffff],
+  ['surfaceContainerLow', 0xfffff0ee],
+  ['surfaceContainer', 0xfffceae7],
+  ['surfaceContainerHigh', 0xfff7e4e1],
+  ['surfaceContainerHighest', 0xfff1dfdc],
+  ['inverseSurface', 0xff392e2c],
+  ['inverseOnSurface', 0xffffedea],
+  ['inversePrimary', 0xffffb4a8],
+  ['outline', 0xff857370],
+  ['outlineVariant', 0xffd8c2be],
+  ['shadow', 0xff000000],
+  ['scrim', 0xff000000],
+];
 
 const fixed: [string, (t: ThemeDescription) => unknown, unknown][] = [
   ['design language', (t) => t.designLanguage, 'material3'],
   ['brightness', (t) => t.brightness, 'light'],
-  ['primary', (t) => t.colorScheme.primary, 0xffe3513e],
-  ['secondary', (t) => t.colorScheme.secondary, 0xff1b813e],
-  ['surface', (t) => t.colorScheme.surface, 0xfffafaf9],
   ['page background', (t) => t.pageBackground, 0xfffafaf9],
   ['app bar background', (t) => t.appBar.background, 0xffffffff],
   ['app bar foreground', (t) => t.appBar.foreground, 0xff1c1917],
@@ -44,20 +78,15 @@ describe('HamloTheme.light', () => {
     expect(HamloTheme.light().card.cornerRadius).toBe(16);
   });
 
-  it('derives every other role from the red seed by the tonal-spot light scheme', () => {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(0xffe3513e), false, 0);
-    const { colorScheme } = HamloTheme.light();
-    const derived = (Object.keys(colorScheme) as ColorRole[]).filter(
-      (role) => !['primary', 'secondary', 'surface'].includes(role),
-    );
-    expect(derived.length).toBeGreaterThan(20);
-    for (const role of derived) expect([role, colorScheme[role]]).toEqual([role, scheme[role]]);
+  it('has these colours, role by role', () => {
+    expect(Object.entries(HamloTheme.light().colorScheme)).toEqual(colours);
   });
 
-  it('gives every role an opaque 32-bit colour', () => {
-    for (const value of Object.values(HamloTheme.light().colorScheme)) {
-      expect(Number.isInteger(value) && value >= 0xff000000 && value <= 0xffffffff).toBe(true);
-    }
+  it.each(colours)('gives %s an opaque 32-bit colour', (role) => {
+    const value = HamloTheme.light().colorScheme[role];
+    expect(Number.isInteger(value)).toBe(true);
+    expect(value).toBeGreaterThanOrEqual(0xff000000);
+    expect(value).toBeLessThanOrEqual(0xffffffff);
   });
 
   it('keeps the red hue in the primary container', () => {

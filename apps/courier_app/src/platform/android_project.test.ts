@@ -1,10 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cssColor, HamloTheme } from '@hamlo/core';
 import capacitorConfig from '../../capacitor.config';
 import { config } from '../config';
-import { courierAr } from '../strings';
 
 const appDir = resolve(import.meta.dirname, '../..');
 const android = join(appDir, 'android');
@@ -153,8 +151,8 @@ describe('the Android project', () => {
 
   it('is listed under the app title in its default language', () => {
     const strings = read(join(mainDir, 'res/values/strings.xml'));
-    expect(strings).toContain(`<string name="app_name">${courierAr.courier_app}</string>`);
-    expect(capacitorConfig.appName).toBe(courierAr.courier_app);
+    expect(strings).toContain('<string name="app_name">هملو — مندوب</string>');
+    expect(capacitorConfig.appName).toBe('هملو — مندوب');
   });
 
   it('includes the Keystore-backed secure storage plugin', () => {
@@ -192,9 +190,8 @@ describe('the web app manifest', () => {
   };
 
   it('names the app in Arabic, right to left, in the theme colours', () => {
-    const theme = HamloTheme.light();
     expect(webManifest).toMatchObject({
-      name: courierAr.courier_app,
+      name: 'هملو — مندوب',
       short_name: 'هملو',
       lang: 'ar',
       dir: 'rtl',
@@ -202,8 +199,8 @@ describe('the web app manifest', () => {
       scope: './',
       display: 'standalone',
     });
-    expect(webManifest.theme_color.toLowerCase()).toBe(cssColor(theme.colorScheme.primary));
-    expect(webManifest.background_color.toLowerCase()).toBe(cssColor(theme.pageBackground));
+    expect(webManifest.theme_color.toLowerCase()).toBe('#e3513e');
+    expect(webManifest.background_color.toLowerCase()).toBe('#fafaf9');
   });
 
   it('lists icons whose files have the declared sizes, a maskable one among them', () => {

@@ -48,24 +48,21 @@ describe('themeVariables', () => {
   });
 
   it('takes the contrast colours and the error colour from the scheme', () => {
-    const scheme = HamloTheme.light().colorScheme;
-    const hex = (argb: number) => '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
-    expect(variables['--ion-color-primary-contrast']).toBe(hex(scheme.onPrimary));
-    expect(variables['--ion-color-danger']).toBe(hex(scheme.error));
-    expect(variables['--ion-text-color']).toBe(hex(scheme.onSurface));
+    expect(variables['--ion-color-primary-contrast']).toBe('#ffffff');
+    expect(variables['--ion-color-danger']).toBe('#ba1a1a');
+    expect(variables['--ion-text-color']).toBe('#231918');
   });
 
   it('gives every colour role under its Material token name, also as a triplet', () => {
-    const scheme = HamloTheme.light().colorScheme;
     expect(variables['--md-sys-color-primary']).toBe('#e3513e');
-    expect(variables['--md-sys-color-on-surface-rgb']).toBe(rgbTriplet(scheme.onSurface));
-    expect(variables['--md-sys-color-surface-container-highest']).toBe(
-      '#' + (scheme.surfaceContainerHighest & 0xffffff).toString(16).padStart(6, '0'),
-    );
+    expect(variables['--md-sys-color-on-surface-rgb']).toBe('35, 25, 24');
+    expect(variables['--md-sys-color-surface-container-highest']).toBe('#f1dfdc');
     const roles = Object.keys(variables).filter((name) =>
       /^--md-sys-color-[a-z-]+[a-z]$/.test(name),
     );
-    expect(roles.filter((name) => !name.endsWith('-rgb'))).toHaveLength(Object.keys(scheme).length);
+    expect(roles.filter((name) => !name.endsWith('-rgb'))).toHaveLength(
+      Object.keys(HamloTheme.light().colorScheme).length,
+    );
   });
 
   it('leaves an unfilled text field transparent', () => {
