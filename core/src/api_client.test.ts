@@ -11,13 +11,15 @@ import {
   ApiException,
   failureMessage,
   isJsonContentType,
-  networkErrorText,
   requestHeaders,
   type ApiClientOptions,
 } from './api_client';
 import type { JsonMap } from './json';
 import { L10n } from './l10n';
 import { memoryStore, Session } from './session';
+
+// The fixed Arabic text of every transport failure, written out rather than imported.
+const networkErrorText = 'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا';
 
 interface Received {
   method: string;

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ApiException,
-  L10n,
-  networkErrorText,
-  readObject,
-  readText,
-  type JsonMap,
-} from '@hamlo/core';
+import { ApiException, L10n, readObject, readText, type JsonMap } from '@hamlo/core';
 import { courierAr, courierEn } from '../../strings';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { PageName } from '../../shell/navigation';
 import { _DashboardScreenState } from './dashboard_state';
+
+// The fixed Arabic text of every transport failure, written out rather than imported.
+const networkErrorText = 'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا';
 
 L10n.register(courierAr, courierEn);
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, networkErrorText, type JsonMap } from '@hamlo/core';
+import { ApiException, type JsonMap } from '@hamlo/core';
 import type { PageName } from '../../shell/navigation';
 import { _LoginScreenState } from './login_state';
+
+// The fixed Arabic text of every transport failure, written out rather than imported.
+const networkErrorText = 'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا';
 
 interface Call {
   path: string;
