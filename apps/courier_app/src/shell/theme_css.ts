@@ -61,6 +61,7 @@ export function themeVariables(theme: ThemeDescription): Record<string, string> 
     '--ion-toolbar-color': cssColor(theme.appBar.foreground),
     '--ion-card-background': cssColor(theme.card.background),
     '--ion-card-color': cssColor(scheme.onSurface),
+    '--page-background': cssColor(theme.pageBackground),
     ...colorRoleVariables(theme),
     ...componentVariables(theme),
   };
@@ -99,12 +100,16 @@ export function themeStyleSheet(theme: ThemeDescription): string {
   const rules = [
     `:root {\n  color-scheme: light;\n${variables}\n}`,
     `ion-header, ion-header.header-md { box-shadow: ${elevationShadow(appBar.elevation, shadow)}; }`,
+    `.app-bar { background: ${cssColor(appBar.background)}; color: ${cssColor(appBar.foreground)};` +
+      ` box-shadow: ${elevationShadow(appBar.elevation, shadow)}; }`,
     // Centred over the whole bar, clear of two icon buttons at either end.
     appBar.centerTitle
       ? 'ion-toolbar ion-title { position: absolute; inset: 0; padding-inline: 104px;' +
+        ' text-align: center; pointer-events: none; }\n' +
+        '.app-bar-title { position: absolute; inset: 0; padding-inline: 104px; line-height: 64px;' +
         ' text-align: center; pointer-events: none; }'
       : '',
-    `ion-card { --background: ${cssColor(card.background)}; border-radius: ${card.cornerRadius}px;` +
+    `ion-card, .card { --background: ${cssColor(card.background)}; background: ${cssColor(card.background)}; border-radius: ${card.cornerRadius}px;` +
       ` box-shadow: ${elevationShadow(card.elevation, shadow)};` +
       ` border: ${card.outline ? `1px solid ${cssColor(theme.colorScheme.outlineVariant)}` : 'none'}; }`,
     // Ionic's button draws its radius from this variable inside its shadow root, where a rule

@@ -1,0 +1,7 @@
+import type { HTMLAttributes } from 'react';
+import './card.css';
+
+/** Material 3's card; its colour, radius, outline and elevation are the theme's. */
+export function Card({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
+  return <div {...props} className={className === undefined ? 'card' : `card ${className}`} />;
+}

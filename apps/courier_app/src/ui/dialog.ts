@@ -1,0 +1,136 @@
+import { L10n } from '@hamlo/core';
+import { buttonClassName } from './button';
+import './dialog.css';
+
+/** A text field in the dialog, under the title. */
+export interface DialogField {
+  className?: string;
+  /** Attributes of the input element (`dir`, `autocomplete`, `inputmode`, ...). */
+  attributes?: Record<string, string>;
+}
+
+export interface DialogOptions {
+  /** Added to the dialog's own class, to tell one kind of dialog from another. */
+  className: string;
+  title: string;
+  confirmLabel: string;
+  confirmClassName?: string;
+  field?: DialogField;
+}
+
+/** Confirmed, with the field's text as typed (empty without a field). */
+export interface DialogAnswer {
+  text: string;
+}
+
+let shown: HTMLDialogElement | null = null;
+
+/** Whether a dialog is on the screen, arriving, shown or on its way out. */
+export function dialogShown(): boolean {
+  return shown !== null;
+}
+
+/**
+ * Takes the dialog on the screen away as its Cancel would, for the phone's back control. Answers
+ * whether there was one.
+ */
+export function cancelShownDialog(): boolean {
+  if (shown === null) return false;
+  shown.dispatchEvent(new Event('cancel', { cancelable: true }));
+  return true;
+}
+
+function button(label: string, variant: 'filled' | 'text', className: string): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.className = buttonClassName(variant, false, className);
+  const container = document.createElement('span');
+  container.className = 'button-container';
+  container.textContent = label;
+  element.append(container);
+  return element;
+}
+
+/**
+ * Shows a modal Material 3 dialog: the title, an optional field, Cancel and the confirm button.
+ * The browser's modal dialog keeps the focus inside and takes the first field or button; Escape
+ * (and the phone's back control) and a tap outside dismiss it like Cancel. It resolves with the
+ * answer on confirm, with undefined on a dismissal, as soon as the dialog starts to leave. While
+ * a dialog is on the screen, leaving included, another is not shown and answers undefined.
+ */
+export function showDialog(options: DialogOptions): Promise<DialogAnswer | undefined> {
+  if (shown !== null) return Promise.resolve(undefined);
+  const dialog = document.createElement('dialog');
+  dialog.className = `dialog ${options.className}`;
+  const title = document.createElement('h2');
+  title.className = 'dialog-title';
+  title.id = `dialog-title-${Math.random().toString(36).slice(2)}`;
+  title.textContent = options.title;
+  dialog.setAttribute('aria-labelledby', title.id);
+  dialog.append(title);
+
+  let field: HTMLInputElement | null = null;
+  if (options.field !== undefined) {
+    field = document.createElement('input');
+    field.type = 'text';
+    field.className = ['dialog-field', options.field.className ?? ''].join(' ').trim();
+    for (const [name, value] of Object.entries(options.field.attributes ?? {})) {
+      field.setAttribute(name, value);
+    }
+    dialog.append(field);
+  }
+
+  const cancel = button(L10n.tr('cancel'), 'text', 'dialog-cancel');
+  const confirm = button(
+    options.confirmLabel,
+    'filled',
+    ['dialog-confirm', options.confirmClassName ?? ''].join(' ').trim(),
+  );
+  const actions = document.createElement('div');
+  actions.className = 'dialog-actions';
+  actions.append(cancel, confirm);
+  dialog.append(actions);
+
+  shown = dialog;
+  return new Promise((resolve) => {
+    let answered = false;
+    const finish = () => {
+      if (dialog.open) dialog.close();
+      dialog.remove();
+      if (shown === dialog) shown = null;
+    };
+    const leave = (answer: DialogAnswer | undefined) => {
+      if (answered) return;
+      answered = true;
+      resolve(answer);
+      dialog.classList.add('dialog-leaving');
+      // The way out is the dialog's own animation; without one it leaves at once.
+      const animations = dialog.getAnimations({ subtree: true });
+      void Promise.allSettled(animations.map((animation) => animation.finished)).then(finish);
+    };
+    cancel.addEventListener('click', () => leave(undefined));
+    confirm.addEventListener('click', () => leave({ text: field?.value ?? '' }));
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      leave(undefined);
+    });
+    // Closed by the browser itself (a second Escape in a row, say): no answer but dismissal.
+    dialog.addEventListener('close', () => {
+      leave(undefined);
+      finish();
+    });
+    // A tap on the backdrop reaches the dialog element, outside its box.
+    dialog.addEventListener('click', (event) => {
+      if (event.target !== dialog) return;
+      const box = dialog.getBoundingClientRect();
+      const inside =
+        event.clientX >= box.left &&
+        event.clientX <= box.right &&
+        event.clientY >= box.top &&
+        event.clientY <= box.bottom;
+      if (!inside) leave(undefined);
+    });
+    document.body.append(dialog);
+    dialog.showModal();
+  });
+}

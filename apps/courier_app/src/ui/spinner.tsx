@@ -1,0 +1,15 @@
+import './spinner.css';
+
+/** Material 3's circular progress indicator, indeterminate: 48 across, a 4 wide arc. */
+export function Spinner({ className }: { className?: string }) {
+  return (
+    <svg
+      className={className === undefined ? 'spinner' : `spinner ${className}`}
+      viewBox="0 0 48 48"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <circle className="spinner-arc" cx="24" cy="24" r="20" pathLength="100" />
+    </svg>
+  );
+}

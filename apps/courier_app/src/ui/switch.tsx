@@ -1,0 +1,25 @@
+import type { InputHTMLAttributes, Ref } from 'react';
+import './switch.css';
+
+export interface SwitchProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type' | 'role'> {
+  checked: boolean;
+  'aria-label': string;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+/**
+ * Material 3's switch on a native checkbox with the switch role. The checkbox lies over the whole
+ * 52 × 48 target, unseen; the track and the handle under it only show its state. It is
+ * controlled: a tap tells `onChange`, and the switch shows `checked` whatever the tap did. On is
+ * the end side, which CSS takes from the page's direction, so a live language switch moves it.
+ */
+export function Switch({ className, inputRef, ...input }: SwitchProps) {
+  return (
+    <span className={className === undefined ? 'switch' : `switch ${className}`}>
+      <input {...input} ref={inputRef} type="checkbox" role="switch" className="switch-input" />
+      <span className="switch-track" aria-hidden="true">
+        <span className="switch-handle" />
+      </span>
+    </span>
+  );
+}
