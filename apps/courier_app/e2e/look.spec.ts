@@ -253,6 +253,80 @@ for (const locale of locales) {
   });
 }
 
+test.describe('the app bar', () => {
+  for (const locale of locales) {
+    test(`keeps the language and sign-out buttons at least 8 apart (${locale})`, async ({
+      page,
+      api,
+      outside: _,
+    }) => {
+      await openDashboard(page, api, locale);
+      const language = await measure(languageButton(page));
+      const logout = await measure(logoutButton(page));
+      for (const [name, m] of [
+        ['language', language],
+        ['logout', logout],
+      ] as const) {
+        expect.soft(m.targetHits, `${name}: taps reach it`).toBe(true);
+        expect.soft(m.target.width, `${name}: width`).toBeGreaterThanOrEqual(48);
+      }
+      const [first, second] = [language.target, logout.target].sort((a, b) => a.x - b.x);
+      const gap = second!.x - (first!.x + first!.width);
+      expect(gap, 'between the two touch areas').toBeGreaterThanOrEqual(8);
+      // Sign-out is the outer one, at the reading end.
+      expect(logout.target.x > language.target.x).toBe(locale === 'en');
+    });
+  }
+
+  test('mirrors the sign-out arrow so it points to the reading end', async ({
+    page,
+    api,
+    outside: _,
+  }) => {
+    await openDashboard(page, api, 'en');
+    const icon = logoutButton(page).locator('.dashboard-logout-icon');
+    const english = (await icon.screenshot()).toString('base64');
+    await languageButton(page).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const arabic = (await icon.screenshot()).toString('base64');
+    const { mirrored, same } = await page.evaluate(
+      async ([a, b]) => {
+        const ink = async (png: string) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
+          const rows: number[][] = [];
+          for (let y = 0; y < height; y++) {
+            const row: number[] = [];
+            for (let x = 0; x < width; x++) row.push(255 - data[(y * width + x) * 4]!);
+            rows.push(row);
+          }
+          return rows;
+        };
+        const [en, ar] = [await ink(a), await ink(b)];
+        const difference = (flip: boolean) => {
+          let sum = 0;
+          en.forEach((row, y) =>
+            row.forEach((value, x) => {
+              const other = ar[y]![flip ? row.length - 1 - x : x] ?? 0;
+              sum += Math.abs(value - other);
+            }),
+          );
+          return sum;
+        };
+        return { mirrored: difference(true), same: difference(false) };
+      },
+      [english, arabic],
+    );
+    // The Arabic icon is the English one seen in a mirror, and the icon is not symmetric.
+    expect(mirrored).toBeLessThan(same / 4);
+  });
+});
+
 for (const locale of locales) {
   test(`map markers take no focus and a drag that starts on one pans the map (${locale})`, async ({
     page,

@@ -93,7 +93,7 @@ const AppBar = memo(function AppBar({ linkDown, onLanguage, onSignOut }: AppBarP
     <IonHeader>
       <IonToolbar>
         <IonTitle className="dashboard-title">{L10n.tr('courier_app')}</IonTitle>
-        <IonButtons slot="end">
+        <IonButtons slot="end" className="dashboard-actions">
           <IonButton
             ref={setLanguageButton}
             className="dashboard-language"
@@ -108,7 +108,12 @@ const AppBar = memo(function AppBar({ linkDown, onLanguage, onSignOut }: AppBarP
             aria-label={L10n.tr('logout')}
             onClick={onSignOut}
           >
-            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            <IonIcon
+              slot="icon-only"
+              className="dashboard-logout-icon"
+              icon={logOutOutline}
+              aria-hidden="true"
+            />
           </IonButton>
         </IonButtons>
       </IonToolbar>
