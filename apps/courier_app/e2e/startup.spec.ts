@@ -4,10 +4,32 @@ import { recordedFrames, recordFrames } from './support/frames';
 import { dashboardTitle, demoButton, languageButton, logoutButton } from './support/screen';
 import { dashboardPath } from './support/screen_checks';
 import { expect, seedSession, storedTokenEntries, test } from './support/test';
+import type { FakeApi } from './support/fake_api';
+import type { Page } from '@playwright/test';
 
 const arabicTitle = 'هملو — مندوب';
 const englishTitle = 'Hamlo — Courier';
 const demoText = 'دخول مندوب الديمو';
+
+/** The paths the page asks for, in the order it asks, from now on. */
+function watchRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => sent.push(new URL(request.url()).pathname));
+  return sent;
+}
+
+/**
+ * Runs the page's clock past every timer the app may have set, then sends a request of the test's
+ * own: whatever the app asked for meanwhile was asked for before it.
+ */
+async function expectNoApiRequestAfterEveryTimer(page: Page, api: FakeApi, sent: string[]) {
+  await page.clock.runFor(15 * 60_000);
+  const marker = page.waitForRequest((request) => request.url().endsWith('/after-every-timer'));
+  await page.evaluate(() => fetch('/after-every-timer').then((answer) => answer.status));
+  await marker;
+  expect(sent.filter((path) => path.startsWith('/api/'))).toEqual([]);
+  expect(api.requests).toEqual([]);
+}
 
 test.describe('start-up', () => {
   test('with nothing stored, the first frame is Arabic, right to left, on the login screen', async ({
@@ -49,10 +71,11 @@ test.describe('start-up', () => {
     api,
     outside,
   }) => {
+    const sent = watchRequests(page);
+    await page.clock.install();
     await page.goto(api.origin + '/');
     await expect(demoButton(page)).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    expect(api.requests).toEqual([]);
+    await expectNoApiRequestAfterEveryTimer(page, api, sent);
     expect(outside).toEqual([]);
   });
 
@@ -79,10 +102,11 @@ test.describe('start-up', () => {
     outside,
   }) => {
     await seedSession(page, { user: '{"id":7,"name":"Sara"}' });
+    const sent = watchRequests(page);
+    await page.clock.install();
     await page.goto(api.origin + '/');
     await expect(demoButton(page)).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    expect(api.requests).toEqual([]);
+    await expectNoApiRequestAfterEveryTimer(page, api, sent);
     expect(outside).toEqual([]);
   });
 
