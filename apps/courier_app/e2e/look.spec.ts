@@ -290,7 +290,7 @@ test.describe('the app bar', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const arabic = (await icon.screenshot()).toString('base64');
     const { mirrored, same } = await page.evaluate(
-      async ([a, b]) => {
+      async ([a, b]: [string, string]) => {
         const ink = async (png: string) => {
           const image = new Image();
           image.src = `data:image/png;base64,${png}`;
@@ -320,7 +320,7 @@ test.describe('the app bar', () => {
         };
         return { mirrored: difference(true), same: difference(false) };
       },
-      [english, arabic],
+      [english, arabic] as [string, string],
     );
     // The Arabic icon is the English one seen in a mirror, and the icon is not symmetric.
     expect(mirrored).toBeLessThan(same / 4);
