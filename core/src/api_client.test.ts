@@ -12,6 +12,7 @@ import {
   failureMessage,
   isJsonContentType,
   requestHeaders,
+  serverClockOffset,
   type ApiClientOptions,
 } from './api_client';
 import type { JsonMap } from './json';
@@ -513,5 +514,62 @@ describe('failureMessage', () => {
     [null, networkErrorText],
   ])('%j → %s', (body, expected) => {
     expect(failureMessage(body)).toBe(expected);
+  });
+});
+
+describe("the server's clock", () => {
+  const phoneNow = Date.parse('2026-12-21T10:00:00.000Z');
+  const fiveMinutesAhead = 'Mon, 21 Dec 2026 10:05:00 GMT';
+
+  /** Answers with this Date header, or none at all for null. */
+  function dated(date: string | null, status = 200): Handler {
+    return (res) => {
+      if (date === null) res.sendDate = false;
+      else res.setHeader('date', date);
+      res.setHeader('content-type', 'application/json');
+      res.writeHead(status);
+      res.end(status === 200 ? '{"data":null}' : '{"message":"no"}');
+    };
+  }
+
+  it("is the phone's own until an answer says the time", async () => {
+    const [api] = await client();
+    expect(api.serverClockOffsetMs).toBe(0);
+  });
+
+  it.each([
+    ['a good answer', 200],
+    ['a refusal', 409],
+  ])('follows the Date header of %s, taken at the middle of its second', async (_, status) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(phoneNow);
+    handler = dated(fiveMinutesAhead, status);
+    const [api] = await client();
+    await api.get('/courier/dashboard').catch(() => undefined);
+    expect(api.serverClockOffsetMs).toBe(300_500);
+  });
+
+  it.each([
+    ['no Date header', null],
+    ['an unreadable one', 'soon'],
+  ])('keeps the last offset after an answer with %s', async (_, date) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(phoneNow);
+    const [api] = await client();
+    handler = dated(fiveMinutesAhead);
+    await api.get('/courier/dashboard');
+    handler = dated(date);
+    await api.get('/courier/dashboard');
+    expect(api.serverClockOffsetMs).toBe(300_500);
+  });
+
+  it.each([
+    [fiveMinutesAhead, phoneNow, 300_500],
+    ['Mon, 21 Dec 2026 09:59:00 GMT', phoneNow, -59_500],
+    [null, phoneNow, null],
+    ['', phoneNow, null],
+    ['21/12/2026', phoneNow, null],
+  ])('serverClockOffset(%j) → %j', (date, receivedAt, expected) => {
+    expect(serverClockOffset(date, receivedAt)).toBe(expected);
   });
 });

@@ -64,10 +64,23 @@ export function failureMessage(body: unknown): string {
   return networkErrorText;
 }
 
+/**
+ * How far the server's clock is ahead of the phone's, from an answer's `Date` header and the
+ * phone's time when it arrived; null when the header is missing or unreadable. The header counts
+ * whole seconds, so the middle of its second is taken.
+ */
+export function serverClockOffset(dateHeader: string | null, receivedAtMs: number): number | null {
+  if (dateHeader === null) return null;
+  const serverMs = Date.parse(dateHeader);
+  if (!Number.isFinite(serverMs)) return null;
+  return serverMs + 500 - receivedAtMs;
+}
+
 /** The system's only road to the server: JSON over HTTP under one base URL. */
 export class ApiClient {
   private readonly _session: SessionHeaders;
   private readonly _http: Required<ApiClientOptions>;
+  private _serverClockOffsetMs = 0;
 
   constructor(session: SessionHeaders, options: ApiClientOptions) {
     this._session = session;
@@ -78,6 +91,14 @@ export class ApiClient {
       receiveTimeoutMs: options.receiveTimeoutMs ?? 20_000,
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     };
+  }
+
+  /**
+   * Milliseconds to add to the phone's clock to get the server's, from the last answer that said
+   * its time; 0 before any did. A phone's clock can be minutes off.
+   */
+  get serverClockOffsetMs(): number {
+    return this._serverClockOffsetMs;
   }
 
   get(path: string): Promise<unknown> {
@@ -126,6 +147,8 @@ export class ApiClient {
         throw error;
       }
       clearTimeout(timer);
+      this._serverClockOffsetMs =
+        serverClockOffset(response.headers.get('date'), Date.now()) ?? this._serverClockOffsetMs;
       const bytes = await readBody(response, receiveTimeoutMs, abort);
       const decoded = decode(bytes, response.headers.get('content-type'));
       if (response.status < 200 || response.status > 299) throw new HttpFailure(decoded);

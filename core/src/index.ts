@@ -16,6 +16,7 @@ export {
   requestHeaders,
   isJsonContentType,
   failureMessage,
+  serverClockOffset,
   type ApiClientOptions,
   type SessionHeaders,
 } from './api_client';
