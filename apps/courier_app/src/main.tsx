@@ -20,7 +20,14 @@ import { registerServiceWorker } from './platform/service_worker';
 import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import { LoginScreen } from './screens/login/login_screen';
 import { services } from './services';
-import { courierAr, courierDeviceAr, courierDeviceEn, courierEn } from './strings';
+import {
+  courierAr,
+  courierCardAr,
+  courierCardEn,
+  courierDeviceAr,
+  courierDeviceEn,
+  courierEn,
+} from './strings';
 
 const subscribeLocale = (listener: () => void): (() => void) => L10n.locale.addListener(listener);
 const currentLocale = (): string => L10n.locale.value;
@@ -82,6 +89,7 @@ export async function main(): Promise<void> {
   });
   L10n.register(courierAr, courierEn);
   L10n.register(courierDeviceAr, courierDeviceEn);
+  L10n.register(courierCardAr, courierCardEn);
   L10n.locale.value = session.locale;
   // Before the first render, so that the first frame is already in the stored language.
   applyAppFrame(document);

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { coreAr, coreEn, type StringTable } from '@hamlo/core';
-import { courierAr, courierDeviceAr, courierDeviceEn, courierEn } from './strings';
+import {
+  courierAr,
+  courierCardAr,
+  courierCardEn,
+  courierDeviceAr,
+  courierDeviceEn,
+  courierEn,
+} from './strings';
 
 const tables: Array<[string, StringTable, StringTable]> = [
   ['core', coreAr, coreEn],
   ['courier', courierAr, courierEn],
   ['courier device', courierDeviceAr, courierDeviceEn],
+  ['courier card', courierCardAr, courierCardEn],
 ];
 
 describe('string tables', () => {

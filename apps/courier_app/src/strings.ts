@@ -76,3 +76,40 @@ export const courierDeviceEn = {
   no_connection: '⚠️ No connection — the dashboard may be out of date',
   online_notification: 'Hamlo — you are online',
 } satisfies Record<keyof typeof courierDeviceAr, string>;
+
+/** Rows for what the offer and task cards add: time left, distances, progress, a delivery done. */
+export const courierCardAr = {
+  offer_time_left: 'الوقت المتبقي لقبول العرض بالثواني',
+  offer_expired: 'انتهى العرض',
+  distance_to_pickup: 'إلى المتجر',
+  distance_pickup_to_dropoff: 'ثم إلى العميل',
+  distance_to_dropoff: 'إلى العميل',
+  task_progress: 'مراحل التوصيل',
+  step_state_done: 'تمّت',
+  step_state_current: 'التالية',
+  step_state_todo: 'لاحقًا',
+  task_status_accepted: 'في الطريق إلى المتجر',
+  task_status_at_merchant: 'عند المتجر',
+  task_status_picked_up: 'تم استلام الطلب',
+  task_status_en_route: 'في الطريق إلى العميل',
+  task_status_at_customer: 'عند العميل',
+  delivered_snack: '✅ تم التسليم',
+} satisfies StringTable;
+
+export const courierCardEn = {
+  offer_time_left: 'Seconds left to accept the offer',
+  offer_expired: 'Offer expired',
+  distance_to_pickup: 'To the pickup',
+  distance_pickup_to_dropoff: 'On to the drop-off',
+  distance_to_dropoff: 'To the drop-off',
+  task_progress: 'Delivery progress',
+  step_state_done: 'done',
+  step_state_current: 'next',
+  step_state_todo: 'to come',
+  task_status_accepted: 'On the way to the merchant',
+  task_status_at_merchant: 'At the merchant',
+  task_status_picked_up: 'Order picked up',
+  task_status_en_route: 'On the way to the customer',
+  task_status_at_customer: 'At the customer',
+  delivered_snack: '✅ Delivered',
+} satisfies Record<keyof typeof courierCardAr, string>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, L10n, readObject, readText, type JsonMap } from '@hamlo/core';
-import { courierAr, courierEn } from '../../strings';
+import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../strings';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { PageName } from '../../shell/navigation';
 import { _DashboardScreenState } from './dashboard_state';
@@ -9,6 +9,7 @@ import { _DashboardScreenState } from './dashboard_state';
 const networkErrorText = 'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا';
 
 L10n.register(courierAr, courierEn);
+L10n.register(courierCardAr, courierCardEn);
 
 type Answer = unknown | Error | Deferred;
 
@@ -23,6 +24,7 @@ class Deferred {
 
 /** An API whose GET answers come from a queue (the last one repeats) and whose POSTs are scripted. */
 class FakeApi {
+  serverClockOffsetMs = 0;
   readonly gets: string[] = [];
   readonly posts: unknown[][] = [];
   private _getAnswers: Answer[] = [{}];
@@ -371,6 +373,44 @@ describe('online', () => {
   });
 });
 
+describe("the courier's position and the server's clock", () => {
+  it('measures the cards from where the last report found the courier, redrawing when it moves', async () => {
+    L10n.locale.value = 'en';
+    platform.location.position = { latitude: 24.69, longitude: 46.6, heading: null };
+    const pickup = { merchant: 'Kudu', lat: 24.7, lng: 46.6 };
+    api.answerGets({
+      ...online,
+      offer: { assignment_id: 5, task: { pickup } },
+      active_task: { id: 42, status: 'accepted', pickup, dropoff: {} },
+    });
+    const state = await opened();
+    expect(state.courierPosition).toEqual({ lat: 24.69, lng: 46.6 });
+    const offer = readObject(state._dashboard, 'offer')!;
+    const task = readObject(state._dashboard, 'active_task')!;
+    expect(state._offerCard(offer).distances).toEqual([
+      { label: 'To the pickup: ', text: '1.1 km' },
+    ]);
+    expect(state._taskCard(task).courier).toEqual({ lat: 24.69, lng: 46.6 });
+
+    const versions: number[] = [];
+    state.subscribe(() => versions.push(state.version));
+    platform.location.position = { latitude: 24.695, longitude: 46.6, heading: null };
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(versions.length).toBeGreaterThan(0);
+    expect(state._offerCard(offer).distances[0]?.text).toBe('560 m');
+    state.dispose();
+    L10n.locale.value = 'ar';
+  });
+
+  it("tells the server's time by the offset of its last answer", () => {
+    vi.setSystemTime(Date.parse('2026-12-21T10:00:00Z'));
+    const state = createState();
+    expect(state.serverNow()).toBe(Date.parse('2026-12-21T10:00:00Z'));
+    api.serverClockOffsetMs = -90_000;
+    expect(state.serverNow()).toBe(Date.parse('2026-12-21T09:58:30Z'));
+  });
+});
+
 describe('the chime for a new offer', () => {
   it.each<[string, (number | null | 'fail')[], number]>([
     ['17, 17', [17, 17], 1],
@@ -546,6 +586,48 @@ describe('task steps', () => {
     expect(api.posts).toEqual(posts);
     expect(api.gets).toHaveLength(posts.length > 0 ? 2 : 1);
     expect(state._busy).toBe(false);
+    state.dispose();
+  });
+
+  const atCustomer = (task: JsonMap = {}) =>
+    document({
+      active_task: { id: 42, status: 'at_customer', pickup: {}, dropoff: {}, ...task },
+    });
+
+  it.each<[string, string, JsonMap, string]>([
+    ['with the payout', 'ar', { payout: 1275 }, '✅ تم التسليم — +12.75 ر.س'],
+    ['with the payout in English', 'en', { payout: 1275.9 }, '✅ Delivered — +12.75 ر.س'],
+    ['without a payout', 'en', {}, '✅ Delivered'],
+    ['when another task is on screen', 'en', { id: 43, payout: 1275 }, '✅ Delivered'],
+  ])('acknowledges a delivery %s before the next poll', async (_, locale, task, message) => {
+    L10n.locale.value = locale;
+    api.answerGets(atCustomer(task));
+    const state = await opened();
+    codeAnswer = '1234';
+    const pollsWhenShown: number[] = [];
+    const show = snackBars.push.bind(snackBars);
+    snackBars.push = (text: string) => {
+      pollsWhenShown.push(api.gets.length);
+      return show(text);
+    };
+    await state._advance(42, 'deliver');
+    expect([...snackBars]).toEqual([message]);
+    expect(pollsWhenShown).toEqual([1]);
+    expect(api.gets).toHaveLength(2);
+    state.dispose();
+    L10n.locale.value = 'ar';
+  });
+
+  it('says nothing of a delivery the server refused, nor of the other steps', async () => {
+    api.answerGets(atCustomer({ payout: 1275 }));
+    const state = await opened();
+    codeAnswer = '1234';
+    api.postAnswer = new ApiException('رمز غير صحيح');
+    await state._advance(42, 'deliver');
+    expect(snackBars).toEqual(['رمز غير صحيح']);
+    api.postAnswer = {};
+    await state._advance(42, 'arrive-customer');
+    expect(snackBars).toEqual(['رمز غير صحيح']);
     state.dispose();
   });
 

@@ -2,6 +2,8 @@ import {
   ApiException,
   L10n,
   networkErrorText,
+  readInt,
+  readNumber,
   readObject,
   sameJson,
   type JsonMap,
@@ -11,6 +13,7 @@ import type { AppNavigator } from '../../shell/navigation';
 import type { AudioPlayer, Platform } from '../../platform/ports';
 import { ScreenState } from '../screen_state';
 import { isDashboardDocument } from './dashboard_document';
+import type { GeoPoint } from './distance';
 import { LocationReporting, type LocationReportingHost } from './location_reporting';
 import { offerCardModel, type OfferCardModel } from './offer_card_model';
 import { PhoneDuties } from './phone_duties';
@@ -23,10 +26,13 @@ import {
   taskCardModel,
   type TaskCardModel,
 } from './task_card_model';
+import { deliveredMessage } from './task_progress';
 
 export interface DashboardApi {
   get(path: string): Promise<unknown>;
   post(path: string, body?: JsonMap): Promise<unknown>;
+  /** How far the server's clock is ahead of the phone's, from its last answer. */
+  readonly serverClockOffsetMs?: number;
 }
 
 export interface DashboardSession {
@@ -94,6 +100,7 @@ export class _DashboardScreenState extends ScreenState {
         return isOnline();
       },
       changed: () => this._changed(),
+      positionChanged: () => this._changed(),
       showSnackBar: (text: string) => this._ui.showSnackBar(text),
     };
     this._phone = new PhoneDuties(deps.platform, () => this._changed());
@@ -117,6 +124,16 @@ export class _DashboardScreenState extends ScreenState {
   /** The last location report failed: the GPS line is then not true and is not shown. */
   get gpsFailing(): boolean {
     return this._location.failing;
+  }
+
+  /** Where the newest location report found the courier; null before the first. */
+  get courierPosition(): GeoPoint | null {
+    return this._location.position;
+  }
+
+  /** The time on the server's clock, by the phone's clock and the server's last answer. */
+  serverNow(): number {
+    return Date.now() + (this._api.serverClockOffsetMs ?? 0);
   }
 
   /** The banner under the app bar: the document on screen may be out of date. */
@@ -246,12 +263,12 @@ export class _DashboardScreenState extends ScreenState {
 
   /** The offer card's model; the same object while what it shows stays the same. */
   _offerCard(offer: JsonMap): OfferCardModel {
-    return this._offerModel(offerCardModel(offer));
+    return this._offerModel(offerCardModel(offer, this.courierPosition));
   }
 
   /** The active task card's model; the same object while what it shows stays the same. */
   _taskCard(task: JsonMap): TaskCardModel {
-    return this._taskModel(taskCardModel(task));
+    return this._taskModel(taskCardModel(task, this.courierPosition));
   }
 
   async _advance(id: number, action: string): Promise<void> {
@@ -264,7 +281,19 @@ export class _DashboardScreenState extends ScreenState {
       if (code === null) return;
     }
     const request = stepRequest(id, action, code);
-    await this._act(() => this._api.post(request.path, request.body));
+    const payout = action === 'deliver' ? this._payoutOf(id) : null;
+    await this._act(async () => {
+      await this._api.post(request.path, request.body);
+      // Said before the next document takes the card away.
+      if (action === 'deliver' && this.mounted) this._ui.showSnackBar(deliveredMessage(payout));
+    });
+  }
+
+  /** The payout of the task on screen when it is the one with this id and says it; else null. */
+  private _payoutOf(id: number): number | null {
+    const task = readObject(this._dashboard, 'active_task');
+    if (task === null || task.id !== id || readNumber(task, 'payout') === null) return null;
+    return readInt(task, 'payout');
   }
 
   _askCode(prompt: string): Promise<string | null> {

@@ -9,6 +9,7 @@ class FakeHost implements LocationReportingHost {
   mounted = true;
   online = true;
   changes = 0;
+  positionChanged?: () => void;
   readonly snackBars: string[] = [];
 
   changed(): void {
@@ -378,5 +379,29 @@ describe('overlapping starts', () => {
     host.online = false;
     await reporting.sync();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the courier's position", () => {
+  it('is the one the newest report found, and a redraw is asked only when it moved', async () => {
+    let moves = 0;
+    host.positionChanged = () => (moves += 1);
+    expect(reporting.position).toBeNull();
+    location.position = { latitude: 24.7136, longitude: 46.6753, heading: null };
+    await reporting.sync();
+    await settle();
+    expect(reporting.position).toEqual({ lat: 24.7136, lng: 46.6753 });
+    expect(moves).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(api.posts).toHaveLength(2);
+    expect(moves).toBe(1);
+
+    // Read even when the report itself does not get through.
+    location.position = { latitude: 24.72, longitude: 46.68, heading: 90 };
+    api.failures = 1;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(reporting.position).toEqual({ lat: 24.72, lng: 46.68 });
+    expect(moves).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import { L10n, type JsonMap } from '@hamlo/core';
 import { config } from '../../config';
 import type { LocationPort } from '../../platform/ports';
+import type { GeoPoint } from './distance';
 
 /** What location reporting needs of the dashboard state that owns it. */
 export interface LocationReportingHost {
@@ -9,6 +10,8 @@ export interface LocationReportingHost {
   readonly online: boolean;
   /** Asks for a redraw after `active` or `failing` changed. */
   changed(): void;
+  /** Asks for a redraw after `position` moved. */
+  positionChanged?(): void;
   showSnackBar(text: string): void;
 }
 
@@ -25,6 +28,8 @@ export class LocationReporting {
   private _outcomeOf = 0;
   /** The number of the last report started before the current run began. */
   private _runStartedAfter = 0;
+  private _position: GeoPoint | null = null;
+  private _positionOf = 0;
 
   constructor(
     private readonly _host: LocationReportingHost,
@@ -45,6 +50,11 @@ export class LocationReporting {
   /** The last report of this run failed, so the phone is not sending its position now. */
   get failing(): boolean {
     return this._failing;
+  }
+
+  /** Where the newest report so far found the courier; null before the first. */
+  get position(): GeoPoint | null {
+    return this._position;
   }
 
   /** Starts or stops reporting to match the courier's status; called after every good poll. */
@@ -93,6 +103,7 @@ export class LocationReporting {
     let sent = true;
     try {
       const position = await this._location.currentPosition();
+      this._notePosition(report, { lat: position.latitude, lng: position.longitude });
       const body: JsonMap = { lat: position.latitude, lng: position.longitude };
       if (typeof position.heading === 'number' && Number.isFinite(position.heading)) {
         body.heading = position.heading;
@@ -102,6 +113,16 @@ export class LocationReporting {
       sent = false;
     }
     this._settle(report, sent);
+  }
+
+  /** The distances on the cards follow the courier; a position read late by an older report does not. */
+  private _notePosition(report: number, point: GeoPoint): void {
+    if (!this._host.mounted || report < this._positionOf) return;
+    this._positionOf = report;
+    const last = this._position;
+    if (last !== null && last.lat === point.lat && last.lng === point.lng) return;
+    this._position = point;
+    this._host.positionChanged?.();
   }
 
   /** Reports overlap: an older report's outcome must not overrule a newer one's. */

@@ -1,9 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { L10n, type JsonMap } from '@hamlo/core';
-import { courierAr, courierEn } from '../../strings';
+import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../strings';
 import { offerCardModel } from './offer_card_model';
 
-beforeAll(() => L10n.register(courierAr, courierEn));
+beforeAll(() => {
+  L10n.register(courierAr, courierEn);
+  L10n.register(courierCardAr, courierCardEn);
+});
 afterEach(() => {
   L10n.locale.value = 'ar';
 });
@@ -146,5 +149,31 @@ describe('the offer card', () => {
     ['no assignment', { assignment_id: null }, null],
   ])('accepts %s', (_what, extra, id) => {
     expect(offerCardModel(offer({}, extra)).assignmentId).toBe(id);
+  });
+});
+
+describe("the offer card's time left and distances", () => {
+  const courier = { lat: 24.69, lng: 46.6 };
+  const located = {
+    pickup: { merchant: 'Kudu Olaya', lat: 24.7, lng: 46.6 },
+    dropoff: { label: 'Home', lat: 24.7, lng: 46.6059 },
+  };
+
+  it.each([
+    ['en', ['To the pickup: 1.1 km', 'On to the drop-off: 600 m'], 'Offer expired'],
+    ['ar', ['إلى المتجر: 1.1 km', 'ثم إلى العميل: 600 m'], 'انتهى العرض'],
+  ])('%s', (locale, distances, expired) => {
+    L10n.locale.value = locale;
+    const model = offerCardModel(offer(located, { expires_at: '2026-12-21T10:00:45Z' }), courier);
+    expect(model.expiresAt).toBe(Date.parse('2026-12-21T10:00:45Z'));
+    expect(model.expiredText).toBe(expired);
+    expect(model.distances.map((d) => d.label + d.text)).toEqual(distances);
+  });
+
+  it('has neither without expires_at, points or a position', () => {
+    const model = offerCardModel(offer());
+    expect(model.expiresAt).toBeNull();
+    expect(model.distances).toEqual([]);
+    expect(offerCardModel(offer(located)).distances).toHaveLength(1);
   });
 });

@@ -1,5 +1,8 @@
 import { L10n, readInt, readObject, readText, sar, type JsonMap } from '@hamlo/core';
 import { shownPlain } from '../../ui/shown_text';
+import { routeDistances, type DistanceLine } from './card_distances';
+import type { GeoPoint } from './distance';
+import { offerExpiry } from './offer_countdown';
 
 /** Everything the offer card shows, read from the document's `offer`. */
 export interface OfferCardModel {
@@ -12,10 +15,16 @@ export interface OfferCardModel {
   order: { label: string; number: string; total: string; payment: string } | null;
   payout: { label: string; amount: string };
   acceptLabel: string;
+  /** When the offer lapses on the server's clock; null when the document does not say. */
+  expiresAt: number | null;
+  timeLeftLabel: string;
+  expiredText: string;
+  /** To the pickup from the courier's last position, and on to the drop-off. */
+  distances: DistanceLine[];
 }
 
 /** The offer card of the document's `offer` object. */
-export function offerCardModel(offer: JsonMap): OfferCardModel {
+export function offerCardModel(offer: JsonMap, courier: GeoPoint | null = null): OfferCardModel {
   const task = readObject(offer, 'task');
   const pickup = readObject(task, 'pickup');
   const order = readObject(task, 'order');
@@ -38,5 +47,9 @@ export function offerCardModel(offer: JsonMap): OfferCardModel {
           },
     payout: { label: `${tr('your_payout')}: `, amount: sar(readInt(task, 'payout')) },
     acceptLabel: tr('accept_offer'),
+    expiresAt: offerExpiry(offer),
+    timeLeftLabel: tr('offer_time_left'),
+    expiredText: tr('offer_expired'),
+    distances: routeDistances(task, courier, true),
   };
 }

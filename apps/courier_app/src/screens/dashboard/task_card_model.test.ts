@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { L10n, type JsonMap } from '@hamlo/core';
-import { courierAr, courierEn } from '../../strings';
+import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../strings';
 import { config } from '../../config';
 import {
   codePromptKey,
@@ -12,8 +12,12 @@ import {
   taskCardModel,
   taskStepFor,
 } from './task_card_model';
+import { taskProgress } from './task_progress';
 
-beforeAll(() => L10n.register(courierAr, courierEn));
+beforeAll(() => {
+  L10n.register(courierAr, courierEn);
+  L10n.register(courierCardAr, courierCardEn);
+});
 afterEach(() => {
   L10n.locale.value = 'ar';
 });
@@ -182,9 +186,9 @@ describe('the step request', () => {
 });
 
 describe('the card model', () => {
-  it('reads the whole card in English', () => {
+  it('reads the whole card in English, with the distances from where the courier was found', () => {
     L10n.locale.value = 'en';
-    expect(taskCardModel(task())).toEqual({
+    expect(taskCardModel(task(), { lat: 24.69, lng: 46.6 })).toEqual({
       id: 42,
       title: 'Active task — ORD-9',
       routeLine: 'Burger Hub → Home',
@@ -194,7 +198,33 @@ describe('the card model', () => {
       ],
       directions: { lat: 24.7, lng: 46.6, label: '🧭 Navigate to 🏪' },
       step: { label: 'Arrived at merchant', emoji: '🏪', action: 'arrive-merchant' },
+      progress: taskProgress('accepted'),
+      courier: { lat: 24.69, lng: 46.6 },
+      distances: [
+        { label: 'To the pickup: ', text: '1.1 km' },
+        { label: 'On to the drop-off: ', text: '15.0 km' },
+      ],
     });
+  });
+
+  it.each([
+    ['accepted', ['To the pickup: 1.1 km', 'On to the drop-off: 15.0 km']],
+    ['at_merchant', ['To the pickup: 1.1 km', 'On to the drop-off: 15.0 km']],
+    ['picked_up', ['To the drop-off: 15.9 km']],
+    ['en_route', ['To the drop-off: 15.9 km']],
+    ['at_customer', ['To the drop-off: 15.9 km']],
+    ['lost', ['To the drop-off: 15.9 km']],
+  ])('at %s measures towards the point the courier is heading for', (status, lines) => {
+    L10n.locale.value = 'en';
+    const model = taskCardModel(task({ status }), { lat: 24.69, lng: 46.6 });
+    expect(model.distances.map((d) => d.label + d.text)).toEqual(lines);
+  });
+
+  it('has no courier dot and no distance from the courier before a position is known', () => {
+    const model = taskCardModel(task({ status: 'picked_up' }));
+    expect(model.courier).toBeNull();
+    expect(model.distances).toEqual([]);
+    expect(taskCardModel(task(), { lat: 91, lng: 0 }).courier).toBeNull();
   });
 
   it.each<[string, JsonMap, string, string]>([

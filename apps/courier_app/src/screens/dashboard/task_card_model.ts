@@ -9,6 +9,9 @@ import {
 } from '@hamlo/core';
 import { config } from '../../config';
 import { shownPlain } from '../../ui/shown_text';
+import { pointOf, routeDistances, type DistanceLine } from './card_distances';
+import type { GeoPoint } from './distance';
+import { taskProgress, type TaskProgress } from './task_progress';
 
 /** The step a status offers; all three texts are empty when the status offers none. */
 export interface TaskStep {
@@ -32,6 +35,11 @@ export interface TaskCardModel {
   points: RoutePoint[];
   directions: { lat: number; lng: number; label: string } | null;
   step: { label: string; emoji: string; action: string } | null;
+  /** The stepper and the status in words; null for a status outside the step table. */
+  progress: TaskProgress | null;
+  /** Where the courier was last found, for the map's dot; null when unknown. */
+  courier: GeoPoint | null;
+  distances: DistanceLine[];
 }
 
 export const pickupEmoji = '🏪';
@@ -141,7 +149,7 @@ export function routeArrow(): string {
 }
 
 /** The card of the active task, read afresh from the latest document. */
-export function taskCardModel(task: JsonMap): TaskCardModel {
+export function taskCardModel(task: JsonMap, courier: GeoPoint | null = null): TaskCardModel {
   const pickup = readObject(task, 'pickup');
   const dropoff = readObject(task, 'dropoff');
   const order = readObject(task, 'order');
@@ -157,5 +165,8 @@ export function taskCardModel(task: JsonMap): TaskCardModel {
         ? { lat: target.lat, lng: target.lng, label: `${L10n.tr('navigate')} ${target.emoji}` }
         : null,
     step: step.action === '' ? null : { label: step.label, emoji: step.emoji, action: step.action },
+    progress: taskProgress(readText(task, 'status')),
+    courier: courier === null ? null : pointOf({ lat: courier.lat, lng: courier.lng }),
+    distances: routeDistances(task, courier, headsForPickup(readText(task, 'status'))),
   };
 }
