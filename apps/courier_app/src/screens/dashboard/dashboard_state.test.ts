@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, L10n, readObject, readText, type JsonMap } from '@hamlo/core';
+import { ApiException, L10n, readObject, type JsonMap } from '@hamlo/core';
 import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../strings';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { PageName } from '../../shell/navigation';
@@ -108,6 +108,21 @@ function createState(): _DashboardScreenState {
   });
 }
 
+/** Whether a tap starts an action now: the status switch sends its request at once, or nothing. */
+async function tapGoesThrough(state: _DashboardScreenState): Promise<boolean> {
+  const before = api.posts.length;
+  api.postAnswer = {};
+  const tap = state.toggleStatus();
+  const sent = api.posts.length > before;
+  await tap;
+  return sent;
+}
+
+/** The location reports sent so far. */
+function locationReports(): number {
+  return api.posts.filter(([path]) => path === '/courier/location').length;
+}
+
 /** A state inserted and its first poll finished. */
 async function opened(): Promise<_DashboardScreenState> {
   const state = createState();
@@ -210,7 +225,7 @@ describe('polling', () => {
     state.dispose();
   });
 
-  it.each<[string, number[], (string | null)[]]>([
+  it.each<[string, number[], string[]]>([
     ['in the order sent', [0, 1, 2], ['poll 1', 'poll 2', 'poll 3']],
     ['newest first', [2, 1, 0], ['poll 3', 'poll 3', 'poll 3']],
     ['the middle one last', [0, 2, 1], ['poll 1', 'poll 3', 'poll 3']],
@@ -224,11 +239,11 @@ describe('polling', () => {
       state.insert();
       await vi.advanceTimersByTimeAsync(10_000);
       expect(api.gets).toHaveLength(3);
-      const seen: (string | null)[] = [];
+      const seen: string[] = [];
       for (const index of order) {
         answers[index]?.resolve(document({ courier: { name: `poll ${index + 1}` } }));
         await flush();
-        seen.push(readText(readObject(state._dashboard, 'courier'), 'name'));
+        seen.push(state.statusCard().name);
       }
       expect(seen).toEqual(shown);
       state.dispose();
@@ -267,9 +282,8 @@ describe('polling', () => {
     await flush();
     expect(state._dashboard).toBe(accepted);
     expect(readObject(state._dashboard, 'offer')).toBeNull();
-    expect(state._lastAssignmentId).toBeNull();
     expect([platform.audio.played.length, platform.haptics.vibrations]).toEqual([1, 1]);
-    expect(state._busy).toBe(false);
+    expect(await tapGoesThrough(state)).toBe(true);
     state.dispose();
   });
 
@@ -287,7 +301,6 @@ describe('polling', () => {
     expect(platform.audio.played).toEqual([]);
     expect(platform.haptics.vibrations).toBe(0);
     expect(platform.location.calls).toEqual([]);
-    expect(state._lastAssignmentId).toBeNull();
   });
 
   it('sets no first-load error after disposal', async () => {
@@ -351,24 +364,26 @@ describe('polling', () => {
 });
 
 describe('online', () => {
-  it.each<[string, JsonMap | null, boolean]>([
-    ['no document', null, false],
+  it.each<[string, unknown, boolean]>([
+    ['no document', new ApiException('down'), false],
     ['status online', online, true],
     ['status Online (other case)', document({ courier: { status: 'Online' } }), false],
-    ['no courier', {}, false],
+    ['no courier', { earnings_today: {} }, false],
     ['no status', document({ courier: { name: 'Sara' } }), false],
-  ])('%s → %s', (_name, dashboard, expected) => {
-    const state = createState();
-    state._dashboard = dashboard;
-    expect(state._online).toBe(expected);
+  ])('%s → %s', async (_name, answer, expected) => {
+    api.answerGets(answer);
+    const state = await opened();
+    expect(state.statusCard().online).toBe(expected);
+    expect(locationReports()).toBe(expected ? 1 : 0);
+    state.dispose();
   });
 
-  it('starts location reporting after a poll that finds the courier online', async () => {
+  it('reports the location at once after a poll that finds the courier online, then every 15 s', async () => {
     api.answerGets(online);
     const state = await opened();
-    expect(state._gpsActive).toBe(true);
-    expect(state._gpsTimer).not.toBeNull();
-    expect(api.posts.filter(([path]) => path === '/courier/location')).toHaveLength(1);
+    expect(locationReports()).toBe(1);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(locationReports()).toBe(2);
     state.dispose();
   });
 });
@@ -431,34 +446,47 @@ describe('the chime for a new offer', () => {
     state.dispose();
   });
 
-  it('tracks the id of the last good poll, none when it carried no offer', async () => {
-    api.answerGets(withOffer(17), new ApiException('x'), withOffer(null), new Deferred());
+  it('remembers the offer of the last good poll: a failed poll keeps it, one without an offer ends it', async () => {
+    api.answerGets(
+      withOffer(17),
+      new ApiException('x'),
+      withOffer(17),
+      withOffer(null),
+      withOffer(17),
+      new Deferred(),
+    );
     const state = await opened();
-    expect(state._lastAssignmentId).toBe(17);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(state._lastAssignmentId).toBe(17);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(state._lastAssignmentId).toBeNull();
+    const chimes = [platform.audio.played.length];
+    for (let poll = 0; poll < 4; poll++) {
+      await vi.advanceTimersByTimeAsync(5000);
+      chimes.push(platform.audio.played.length);
+    }
+    expect(chimes).toEqual([1, 1, 1, 1, 2]);
     state.dispose();
   });
 
   it('does not let a failing sound or vibration disturb the poll', async () => {
     const state = createState();
-    vi.spyOn(state._player, 'play').mockImplementation(() => {
+    vi.spyOn(platform.audio.players[0]!, 'play').mockImplementation(() => {
       throw new Error('no audio');
     });
     platform.haptics.vibrate = () => Promise.reject(new Error('no motor'));
-    api.answerGets(withOffer(17));
+    api.answerGets(withOffer(17), withOffer(17), withOffer(18), new Deferred());
     state.insert();
     await flush();
-    expect(state._lastAssignmentId).toBe(17);
-    expect(state._dashboard).not.toBeNull();
+    expect(state.statusCard().name).toBe('Sara');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.gets).toHaveLength(3);
+    expect(platform.audio.players[0]!.play).toHaveBeenCalledTimes(2);
     state.dispose();
   });
 
-  it('plays on the player made with the state and disposes it with the state', async () => {
+  it('plays on the one player made with the state and disposes it with the state', async () => {
+    api.answerGets(withOffer(17), withOffer(18));
     const state = await opened();
-    expect(platform.audio.players).toEqual([state._player]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(platform.audio.players).toHaveLength(1);
+    expect(platform.audio.players[0]?.played).toEqual(['assets/ding.wav', 'assets/ding.wav']);
     state.dispose();
     expect(platform.audio.players[0]?.disposed).toBe(true);
   });
@@ -472,18 +500,18 @@ describe('actions', () => {
     const first = state.acceptOffer(17);
     void state.acceptOffer(17);
     void state.toggleStatus(true);
-    expect(state._busy).toBe(true);
     expect(api.posts).toEqual([['/courier/offers/17/accept']]);
     const poll = new Deferred();
     api.answerGets(poll);
     post.resolve(null);
     await flush();
     expect(api.gets).toHaveLength(2);
-    expect(state._busy).toBe(true);
+    void state.toggleStatus(true);
+    expect(api.posts).toHaveLength(1);
     poll.resolve(online);
     await first;
-    expect(state._busy).toBe(false);
-    expect(state._dashboard).toBe(online);
+    expect(state.statusCard().online).toBe(true);
+    expect(await tapGoesThrough(state)).toBe(true);
     state.dispose();
   });
 
@@ -501,7 +529,7 @@ describe('actions', () => {
     await state.acceptOffer(17);
     expect(snackBars).toEqual(['Offer taken']);
     expect(api.gets).toHaveLength(1);
-    expect(state._busy).toBe(false);
+    expect(await tapGoesThrough(state)).toBe(true);
     state.dispose();
   });
 
@@ -509,9 +537,9 @@ describe('actions', () => {
     const state = await opened();
     api.postAnswer = new TypeError('bug');
     await expect(state.toggleStatus(true)).rejects.toThrow('bug');
-    expect(state._busy).toBe(false);
     expect(snackBars).toEqual([]);
     expect(api.gets).toHaveLength(1);
+    expect(await tapGoesThrough(state)).toBe(true);
     state.dispose();
   });
 
@@ -585,7 +613,7 @@ describe('task steps', () => {
     expect(prompts).toEqual(asked);
     expect(api.posts).toEqual(posts);
     expect(api.gets).toHaveLength(posts.length > 0 ? 2 : 1);
-    expect(state._busy).toBe(false);
+    expect(await tapGoesThrough(state)).toBe(true);
     state.dispose();
   });
 
@@ -663,9 +691,9 @@ describe('language and sign-out', () => {
     const dashboard = state._dashboard;
     await state.toggleLanguage();
     expect(state._dashboard).toBe(dashboard);
-    expect(state._pollTimer).not.toBeNull();
     expect(api.gets).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
+    expect(api.gets).toHaveLength(2);
     expect(platform.audio.played).toHaveLength(1);
     state.dispose();
   });
@@ -700,14 +728,12 @@ describe('disposal', () => {
   it('cancels both timers and disposes the player', async () => {
     api.answerGets(online);
     const state = await opened();
-    expect(state._gpsTimer).not.toBeNull();
+    expect([api.gets.length, locationReports()]).toEqual([1, 1]);
     expect(vi.getTimerCount()).toBe(2);
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
-    expect(state._pollTimer).toBeNull();
-    expect(state._gpsTimer).toBeNull();
     expect(platform.audio.players[0]?.disposed).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(api.gets).toHaveLength(1);
+    expect([api.gets.length, locationReports()]).toEqual([1, 1]);
   });
 });
