@@ -64,7 +64,7 @@ test.describe('login screen', () => {
     const login = await open(page, api);
     await expect(loginTitle(page)).toHaveText(title);
     await expect(page.getByText('🛵')).toBeVisible();
-    await expect(login.email).toHaveAttribute('type', 'email');
+    await expect(login.email).toHaveAttribute('type', 'text');
     await expect(login.password).toHaveAttribute('type', 'password');
     await expect(login.error).toHaveCount(0);
     await expect(page.locator('ion-header')).toHaveCount(0);
@@ -130,6 +130,25 @@ test.describe('login screen', () => {
     );
     expect(request?.headers['content-type']).toBe('application/json');
     await api.waitFor('GET', dashboardPath);
+    expect(outside).toEqual([]);
+  });
+
+  test('the form sends an address with an international domain as typed, trimmed', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('POST', '/auth/login', envelope(signInAnswer));
+    api.on('GET', dashboardPath, { hang: true });
+    const login = await open(page, api);
+    await login.email.pressSequentially(' sara@exämple.sa ');
+    await login.password.fill('secret');
+    await login.signIn.click();
+    const [request] = await api.waitFor('POST', '/auth/login');
+    expect(request?.rawBody).toBe(
+      '{"email":"sara@exämple.sa","password":"secret","device_name":"courier-app"}',
+    );
+    await expect(login.email).toHaveValue(' sara@exämple.sa ');
     expect(outside).toEqual([]);
   });
 
@@ -283,7 +302,8 @@ test.describe('login screen', () => {
         await expect(field).toHaveAttribute('dir', 'ltr');
         await expect(field).toHaveCSS('direction', 'ltr');
       }
-      await expect(login.email).toHaveAttribute('type', 'email');
+      await expect(login.email).toHaveAttribute('type', 'text');
+      await expect(login.email).toHaveAttribute('inputmode', 'email');
       await expect(login.email).toHaveAttribute('autocomplete', 'username');
       await expect(login.email).toHaveAttribute('autocapitalize', 'none');
       await expect(login.email).toHaveAttribute('autocorrect', 'off');
