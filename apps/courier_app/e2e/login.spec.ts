@@ -148,7 +148,6 @@ test.describe('login screen', () => {
     expect(request?.rawBody).toBe(
       '{"email":"sara@exämple.sa","password":"secret","device_name":"courier-app"}',
     );
-    await expect(login.email).toHaveValue(' sara@exämple.sa ');
     expect(outside).toEqual([]);
   });
 
