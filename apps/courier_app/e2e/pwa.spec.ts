@@ -1,15 +1,29 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { dashboard } from './support/documents';
-import { distDir, envelope, type FakeApi } from './support/fake_api';
+import { dashboard, fullDocument } from './support/documents';
+import { distDir, envelope, gate, type FakeApi } from './support/fake_api';
+import { demoButton } from './support/screen';
 import { dashboardPath, networkErrorText } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
-/**
- * Every file of the build except the worker itself and the compressed copies the server sends in
- * place of a file, as the page addresses them.
- */
+/** The worker's lists of this build's files, as the page addresses them. */
+async function workerLists(
+  origin: string,
+): Promise<{ start: string[]; later: string[]; hashed: string[] }> {
+  const worker = await readFile(join(distDir, 'sw.js'), 'utf8');
+  const build = /^const BUILD = (.*);$/m.exec(worker)?.[1];
+  if (build === undefined) throw new Error('The built worker has no list of files');
+  const lists = JSON.parse(build) as { start: string[]; later: string[]; hashed: string[] };
+  const addresses = (files: string[]) => files.map((file) => `${origin}/${file}`).sort();
+  return {
+    start: addresses(lists.start),
+    later: addresses(lists.later),
+    hashed: addresses(lists.hashed),
+  };
+}
+
+/** Every file of the build except the worker and the compressed copies, as the page addresses them. */
 async function builtFiles(origin: string): Promise<string[]> {
   const entries = await readdir(distDir, { withFileTypes: true, recursive: true });
   return entries
@@ -121,22 +135,132 @@ test.describe('the installable web app', () => {
     const seen = api.requestsTo('GET', dashboardPath).length;
     await api.waitFor('GET', dashboardPath, seen + 1);
 
-    // Only this build's own files are kept: no server answer, even after polls through the worker.
-    const files = await builtFiles(api.origin);
+    // What a start needs and nothing else: no server answer, even after polls through the worker,
+    // and not the map or the chime, which this courier has not needed yet.
+    const lists = await workerLists(api.origin);
     const stored = Object.values(await cacheContents(second));
-    expect(stored).toEqual([files]);
+    expect(stored).toEqual([lists.start]);
+    expect(lists.later.some((url) => /\/leaflet[^/]*\.js$/.test(url))).toBe(true);
+    expect([...lists.start, ...lists.later].sort()).toEqual(await builtFiles(api.origin));
 
     await second.context().setOffline(true);
     const before = api.requests.length;
+    const failed: string[] = [];
+    second.context().on('requestfailed', (request) => {
+      if (!request.url().includes('/api/')) failed.push(request.url());
+    });
     const third = await nextStart(second.context(), api.origin);
     await expect(third.getByText(networkErrorText)).toBeVisible();
     await expect(third.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(third).toHaveTitle('هملو — مندوب');
     expect(api.requests.length).toBe(before);
+    // Every file the offline start asked for came from the worker.
+    expect(failed).toEqual([]);
     for (const urls of Object.values(await cacheContents(third))) {
       expect(urls.filter((url) => url.includes('/api/'))).toEqual([]);
     }
     expect(outside).toEqual([]);
+  });
+
+  test('installs from what the first visit has already downloaded, not from the network again', async ({
+    page,
+    api,
+  }) => {
+    // Without the fixture that refuses requests off this machine: Playwright turns the browser's
+    // cache off while it intercepts any request. The login screen asks nothing of other sites.
+    await page.goto(api.origin + '/');
+    await expect(demoButton(page)).toBeVisible();
+    await workerActive(page);
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    const worker =
+      page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+    const downloaded = await worker.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => entry.transferSize > 0)
+        .map((entry) => entry.name),
+    );
+    const { start, hashed } = await workerLists(api.origin);
+    const again = downloaded.filter((url) => hashed.includes(url) && loaded.includes(url));
+    expect(again).toEqual([]);
+    // What the login has not used yet (the app's own dialogs) still came with the install.
+    expect(
+      start.filter((url) => !loaded.includes(url) && !url.endsWith('.html')).length,
+    ).toBeGreaterThan(0);
+    expect(Object.values(await cacheContents(page))).toEqual([start]);
+  });
+
+  test('keeps the map and the chime the first time a visit uses them, and has them offline', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    const firstPoll = gate();
+    const busy = envelope(fullDocument({ withMap: true }));
+    api.once('GET', dashboardPath, { ...busy, heldUntil: firstPoll.held });
+    api.on('GET', dashboardPath, busy);
+    await seedSession(page, { token: 'tok-courier-7', user: '{"id":7}' });
+    // As a real server does, a media element's request for a range gets that part of the file,
+    // which is not the file to keep.
+    const chime = await readFile(join(distDir, 'assets/ding.wav'));
+    await page.context().route('**/assets/ding.wav', async (route) => {
+      if ((await route.request().headerValue('range')) === null)
+        return route.fulfill({ contentType: 'audio/wav', body: chime });
+      await route.fulfill({
+        status: 206,
+        headers: {
+          'content-type': 'audio/wav',
+          'content-range': `bytes 0-${chime.length - 1}/${chime.length}`,
+        },
+        body: chime,
+      });
+    });
+    await page.goto(api.origin + '/');
+    await workerActive(page);
+    // The first visit's page is taken over as soon as the worker is ready.
+    await expect.poll(() => controlled(page)).toBe(true);
+    firstPoll.release();
+    await expect(page.locator('.task-card .leaflet-container')).toBeVisible();
+
+    const { later } = await workerLists(api.origin);
+    const used = later.filter((url) => /\/(?:leaflet[^/]*\.(?:js|css)|ding\.wav)$/.test(url));
+    expect(used).toHaveLength(3);
+    await expect
+      .poll(async () => Object.values(await cacheContents(page)).flat())
+      .toEqual(expect.arrayContaining(used));
+    for (const urls of Object.values(await cacheContents(page))) {
+      expect(urls.filter((url) => url.includes('/api/'))).toEqual([]);
+    }
+
+    await page.context().setOffline(true);
+    const offline = await page.evaluate(async (urls) => {
+      const answers: Record<string, string> = {};
+      for (const url of urls) {
+        if (url.endsWith('.wav')) {
+          // As the chime loads it: a media element asks for a range.
+          const audio = new Audio(url);
+          answers[url] = await new Promise<string>((done) => {
+            audio.addEventListener('loadeddata', () => done('loaded'), { once: true });
+            audio.addEventListener('error', () => done(`error ${audio.error?.code}`), {
+              once: true,
+            });
+          });
+        } else {
+          answers[url] = await fetch(url).then(
+            (response) => `status ${response.status}`,
+            (failure: unknown) => String(failure),
+          );
+        }
+      }
+      return answers;
+    }, used);
+    expect(Object.values(offline)).toEqual(
+      used.map((url) => (url.endsWith('.wav') ? 'loaded' : 'status 200')),
+    );
+    expect(outside.filter((url) => !/\/\d+\/\d+\/\d+\.png$/.test(url))).toEqual([]);
   });
 
   test('lets a new version take over at the next start, not during a shift', async ({
