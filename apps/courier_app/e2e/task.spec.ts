@@ -440,21 +440,29 @@ test.describe('the route map', () => {
     await expect(page.locator('.leaflet-marker-icon')).toHaveText(['🏪', '🏠']);
   });
 
-  test('opens at zoom 13.5 with tiles from the template', async ({ page, api, outside }) => {
-    // Two points 0.01° of longitude apart on one latitude.
+  test('shows a single point at zoom 13.5, with tiles from the template', async ({
+    page,
+    api,
+    outside,
+  }) => {
     await openDashboard(
       page,
       api,
       activeTask({
         pickup: { merchant: 'M', lat: 24.7136, lng: 46.6753 },
-        dropoff: { label: 'H', lat: 24.7136, lng: 46.6853 },
+        dropoff: { label: 'H' },
       }),
     );
-    const markers = page.locator('.leaflet-marker-icon');
-    await expect(markers).toHaveCount(2);
-    const [a, b] = await Promise.all([markers.nth(0).boundingBox(), markers.nth(1).boundingBox()]);
-    // 256 · 2^13.5 px around the world: 0.01° is 82.4 px (116.5 px at zoom 14).
-    expect(Math.abs((b?.x ?? 0) - (a?.x ?? 0) - 82.4)).toBeLessThan(1.5);
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
+    // Zoom 14's tiles drawn at 2^-0.5 of their size.
+    await expect
+      .poll(() =>
+        page
+          .locator('.leaflet-tile-container')
+          .first()
+          .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a),
+      )
+      .toBeCloseTo(Math.SQRT1_2, 4);
 
     await expect.poll(() => outside.length).toBeGreaterThan(0);
     for (const address of outside) {

@@ -1,100 +1,64 @@
 import { useEffect, useRef } from 'react';
-import type * as Leaflet from 'leaflet';
-import { config } from '../../config';
+import type { GeoPoint } from './distance';
+import type { RouteMapView } from './leaflet_route_map';
 import type { RoutePoint } from './task_card_model';
 import './task_card.css';
 
-type LeafletModule = typeof Leaflet;
-
-const openingZoom = 13.5;
-
-let leafletLoad: Promise<LeafletModule> | null = null;
-
-/** Leaflet and its styles, fetched the first time a map is shown. */
-function loadLeaflet(): Promise<LeafletModule> {
-  leafletLoad ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
-    ([leaflet]) => leaflet,
-    (error: unknown) => {
-      // A later card tries again.
-      leafletLoad = null;
-      throw error;
-    },
-  );
-  return leafletLoad;
+/** What the map shows: the route's points and where the courier was last found. */
+export interface MapPoints {
+  points: readonly RoutePoint[];
+  courier: GeoPoint | null;
 }
 
-interface MapParts {
-  leaflet: LeafletModule;
-  map: Leaflet.Map;
-  markers: Leaflet.LayerGroup;
-  /** The points the markers show, by value. */
-  shown: string | null;
-}
+type MapModule = typeof import('./leaflet_route_map');
 
-function pointsKey(points: readonly RoutePoint[]): string {
-  return points.map((p) => `${p.emoji}${p.lat},${p.lng}`).join(';');
-}
+let mapLoad: Promise<MapModule> | null = null;
 
-/** Puts one marker per point and centres on the first, unless these points are already shown. */
-function showPoints(parts: MapParts, points: readonly RoutePoint[]): void {
-  const key = pointsKey(points);
-  if (key === parts.shown) return;
-  parts.shown = key;
-  parts.markers.clearLayers();
-  for (const point of points) {
-    const face = document.createElement('span');
-    face.textContent = point.emoji;
-    const icon = parts.leaflet.divIcon({
-      className: 'route-map-marker',
-      html: face,
-      iconSize: [40, 40],
-    });
-    // A marker only shows a point: no tab stop, no button, and a drag on it pans the map.
-    parts.leaflet
-      .marker([point.lat, point.lng], { icon, keyboard: false, interactive: false })
-      .addTo(parts.markers);
-  }
-  const first = points[0];
-  if (first) parts.map.setView([first.lat, first.lng], openingZoom);
+/** Leaflet, its styles and the drawing of the route, fetched the first time a map is shown. */
+function loadMap(): Promise<MapModule> {
+  mapLoad ??= import('./leaflet_route_map').catch((error: unknown) => {
+    // A later card tries again.
+    mapLoad = null;
+    throw error;
+  });
+  return mapLoad;
 }
 
 /**
  * The small map of the route at the top of the task card. One Leaflet map lives as long as the
  * card: a redraw with the same points touches nothing.
  */
-export function RouteMap({ points }: { points: readonly RoutePoint[] }) {
+export function RouteMap({
+  points,
+  courier = null,
+}: {
+  points: readonly RoutePoint[];
+  courier?: GeoPoint | null;
+}) {
   const canvasRef = useRef<HTMLDivElement>(null);
-  const partsRef = useRef<MapParts | null>(null);
-  const pointsRef = useRef(points);
+  const viewRef = useRef<RouteMapView | null>(null);
+  const pointsRef = useRef<MapPoints>({ points, courier });
 
   useEffect(() => {
-    pointsRef.current = points;
-    if (partsRef.current) showPoints(partsRef.current, points);
+    pointsRef.current = { points, courier };
+    viewRef.current?.show(pointsRef.current);
   });
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
     let gone = false;
-    let parts: MapParts | null = null;
+    let view: RouteMapView | null = null;
     let resizes: ResizeObserver | null = null;
-    loadLeaflet().then(
-      (leaflet) => {
+    loadMap().then(
+      ({ createRouteMapView }) => {
         if (gone) return;
-        // Half steps so that the opening zoom of 13.5 is kept rather than rounded.
-        const map = leaflet.map(canvas, { zoomSnap: 0.5 });
-        // The library's credit as plain text: no flag image, no link that would open in the app.
-        map.attributionControl.setPrefix('Leaflet');
-        leaflet
-          .tileLayer(`${config.tileServerRoot}/{z}/{x}/{y}.png`, {
-            attribution: '© OpenStreetMap contributors',
-          })
-          .addTo(map);
-        parts = { leaflet, map, markers: leaflet.layerGroup().addTo(map), shown: null };
-        partsRef.current = parts;
-        showPoints(parts, pointsRef.current);
+        const made = createRouteMapView(canvas);
+        view = made;
+        viewRef.current = made;
+        made.show(pointsRef.current);
         // The card may be laid out after the map is made, and again when the window turns.
-        resizes = new ResizeObserver(() => map.invalidateSize());
+        resizes = new ResizeObserver(() => made.resized());
         resizes.observe(canvas);
       },
       () => {
@@ -104,8 +68,8 @@ export function RouteMap({ points }: { points: readonly RoutePoint[] }) {
     return () => {
       gone = true;
       resizes?.disconnect();
-      parts?.map.remove();
-      partsRef.current = null;
+      view?.remove();
+      viewRef.current = null;
     };
   }, []);
 

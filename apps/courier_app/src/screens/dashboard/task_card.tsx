@@ -18,7 +18,7 @@ export const TaskCard = memo(function TaskCard({ model, busy, onStep, onNavigate
   const { id, step, directions } = model;
   return (
     <IonCard className="task-card">
-      {model.points.length > 0 && <RouteMap points={model.points} />}
+      {model.points.length > 0 && <RouteMap points={model.points} courier={model.courier} />}
       <div className="task-card-body">
         <div className="task-card-title">{model.title}</div>
         <div className="task-card-route">{model.routeLine}</div>

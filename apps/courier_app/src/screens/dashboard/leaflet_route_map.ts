@@ -1,0 +1,109 @@
+import * as leaflet from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { config } from '../../config';
+import type { GeoPoint } from './distance';
+import type { MapPoints } from './route_map';
+import { dropoffEmoji, pickupEmoji } from './task_card_model';
+
+/** The zoom of a map that shows one point only. */
+const singlePointZoom = 13.5;
+/** Fitted to its points, the map keeps this far from the box's edges... */
+const fitMarginPx = 32;
+/** ...and comes no closer than this: two points a few metres apart would fill it with one street. */
+const closestFitZoom = 16;
+
+/** One Leaflet map in a box, drawing the points it is given. */
+export interface RouteMapView {
+  show(points: MapPoints): void;
+  /** The box changed its size: the view is fitted again. */
+  resized(): void;
+  remove(): void;
+}
+
+function pointsKey({ points, courier }: MapPoints): string {
+  const route = points.map((p) => `${p.emoji}${p.lat},${p.lng}`).join(';');
+  return courier === null ? route : `${route}|${courier.lat},${courier.lng}`;
+}
+
+/** A marker only shows a point: no tab stop, no button, and a drag on it pans the map. */
+function still(at: GeoPoint, icon: leaflet.DivIcon): leaflet.Marker {
+  return leaflet.marker([at.lat, at.lng], { icon, keyboard: false, interactive: false });
+}
+
+export function createRouteMapView(canvas: HTMLElement): RouteMapView {
+  // Half steps so that the single point's zoom of 13.5 is kept rather than rounded.
+  const map = leaflet.map(canvas, { zoomSnap: 0.5 });
+  // The library's credit as plain text: no flag image, no link that would open in the app.
+  map.attributionControl.setPrefix('Leaflet');
+  leaflet
+    .tileLayer(`${config.tileServerRoot}/{z}/{x}/{y}.png`, {
+      attribution: '© OpenStreetMap contributors',
+    })
+    .addTo(map);
+  const layers = leaflet.layerGroup().addTo(map);
+  let shown: string | null = null;
+  let fitted: GeoPoint[] = [];
+
+  /** Every point 32 px inside the box, no closer than zoom 16; one point (or one place) at 13.5. */
+  function fit(): void {
+    const first = fitted[0];
+    if (!first) return;
+    if (fitted.every((p) => p.lat === first.lat && p.lng === first.lng)) {
+      map.setView([first.lat, first.lng], singlePointZoom, { animate: false });
+      return;
+    }
+    map.fitBounds(leaflet.latLngBounds(fitted.map((p) => [p.lat, p.lng] as [number, number])), {
+      padding: [fitMarginPx, fitMarginPx],
+      maxZoom: closestFitZoom,
+      animate: false,
+    });
+  }
+
+  return {
+    show(points) {
+      const key = pointsKey(points);
+      if (key === shown) return;
+      shown = key;
+      layers.clearLayers();
+      const route = points.points;
+      const pickup = route.find((p) => p.emoji === pickupEmoji);
+      const dropoff = route.find((p) => p.emoji === dropoffEmoji);
+      if (pickup && dropoff) {
+        // As the crow flies: no routing service is asked for the way.
+        leaflet
+          .polyline(
+            [
+              [pickup.lat, pickup.lng],
+              [dropoff.lat, dropoff.lng],
+            ],
+            { className: 'route-map-line', dashArray: '6 8', weight: 3, interactive: false },
+          )
+          .addTo(layers);
+      }
+      for (const point of route) {
+        const face = document.createElement('span');
+        face.textContent = point.emoji;
+        still(
+          point,
+          leaflet.divIcon({ className: 'route-map-marker', html: face, iconSize: [40, 40] }),
+        ).addTo(layers);
+      }
+      const courier = points.courier;
+      if (courier !== null) {
+        still(
+          courier,
+          leaflet.divIcon({ className: 'route-map-courier', html: '', iconSize: [16, 16] }),
+        ).addTo(layers);
+      }
+      fitted = [...route, ...(courier === null ? [] : [courier])];
+      fit();
+    },
+    resized() {
+      map.invalidateSize();
+      fit();
+    },
+    remove() {
+      map.remove();
+    },
+  };
+}
