@@ -58,7 +58,7 @@ interface Scene {
 async function loginScreen(page: Page, api: FakeApi, locale: string): Promise<void> {
   await seedSession(page, { locale });
   await page.goto(api.origin + '/');
-  await page.locator('.login-demo.hydrated').waitFor();
+  await page.locator('.login-demo').waitFor();
 }
 
 async function dashboard(page: Page, api: FakeApi, locale: string, answer: Scripted) {
@@ -115,7 +115,7 @@ const scenes: Scene[] = [
       api.on('POST', '/demo/login/courier', { hang: true });
       await loginScreen(page, api, locale);
       await page.locator('.login-demo').tap();
-      await visible(page, '.login-demo.button-disabled');
+      await visible(page, '.login-demo:disabled');
     },
   },
   {

@@ -23,7 +23,7 @@ const fixedColours: Array<{ selector: string; colours: string }> = [
     colours: 'offline label, grey 500 #9E9E9E on white',
   },
   { selector: '.waiting .secondary-text', colours: 'hint, grey 600 #757575 on the page #FAFAF9' },
-  { selector: 'ion-button.login-demo', colours: 'white on the brand red #E3513E' },
+  { selector: '.login-demo', colours: 'white on the brand red #E3513E' },
   { selector: 'ion-button.offer-accept', colours: 'white on the brand red #E3513E' },
   { selector: 'ion-button.task-card-step', colours: 'white on the brand red #E3513E' },
   { selector: 'ion-button.task-card-directions', colours: 'the brand red #E3513E on white' },
@@ -56,7 +56,7 @@ const scenes: Scene[] = [
     async open(page, api, locale) {
       await seedSession(page, { locale });
       await page.goto(api.origin + '/');
-      await expect(demoButton(page)).toHaveClass(/hydrated/);
+      await expect(demoButton(page)).toBeVisible();
     },
   },
   {

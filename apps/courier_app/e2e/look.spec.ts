@@ -75,7 +75,7 @@ async function measure(control: Locator): Promise<ControlMetrics> {
 async function openLogin(page: Page, api: FakeApi, locale: string): Promise<void> {
   await seedSession(page, { locale });
   await page.goto(api.origin + '/');
-  await expect(demoButton(page)).toHaveClass(/hydrated/);
+  await expect(demoButton(page)).toBeVisible();
 }
 
 async function openDashboard(page: Page, api: FakeApi, locale: string): Promise<void> {

@@ -1,7 +1,4 @@
 import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
 import './shell/app.css';
 
 import { StrictMode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';

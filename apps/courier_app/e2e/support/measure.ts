@@ -26,8 +26,8 @@ export interface ControlMetrics {
 }
 
 /**
- * Measures a control: an ion-button (its native part is what shows), an ion-alert button (its
- * inner span shows), or any element that shows itself.
+ * Measures a control: a button (its container is what shows), an ion-button (its native part
+ * shows), an ion-alert button (its inner span shows), or any element that shows itself.
  */
 export function measureControl(control: Locator): Promise<ControlMetrics> {
   return control.evaluate((element) => {
@@ -36,6 +36,7 @@ export function measureControl(control: Locator): Promise<ControlMetrics> {
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     };
     const visibleElement =
+      element.querySelector(':scope > .button-container, :scope > .icon-button-container') ??
       element.shadowRoot?.querySelector('.button-native') ??
       element.querySelector(':scope > .alert-button-inner') ??
       element;

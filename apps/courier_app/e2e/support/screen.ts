@@ -12,19 +12,21 @@ function anyOf(...names: string[]): RegExp {
 }
 
 /**
- * An Ionic button by its role and name. The ion-button element is returned: it holds the text
- * and takes the tap; whether it is enabled shows on `nativeButton`.
+ * A button by its role and name. The app's own buttons are native buttons; of an Ionic button
+ * the ion-button element is returned, which holds the text and takes the tap. Whether a button
+ * is enabled shows on `nativeButton`.
  */
 function ionButton(within: Page | Locator, name: string | RegExp): Locator {
   const page = 'goto' in within ? within : within.page();
-  return within.locator('ion-button', {
-    has: page.getByRole('button', { name, exact: typeof name === 'string' }),
-  });
+  const byName = { name, exact: typeof name === 'string' };
+  return within
+    .locator('ion-button', { has: page.getByRole('button', byName) })
+    .or(within.getByRole('button', byName).and(page.locator('button.button, button.icon-button')));
 }
 
-/** The native button inside an ion-button: the element that is enabled or disabled. */
+/** The native button of a button: the element that is enabled or disabled. */
 export function nativeButton(button: Locator): Locator {
-  return button.locator('button');
+  return button.locator('button').or(button.and(button.page().locator('button')));
 }
 
 // The login screen's texts are fixed Arabic in every language.

@@ -25,7 +25,9 @@ export async function expectLoginDrawn(page: Page): Promise<void> {
 
 /** No button on the page is disabled (the offer's accept button, the step, the sign-in pair). */
 export async function expectNoDisabledButton(page: Page): Promise<void> {
-  await expect(page.locator('ion-button.button-disabled, ion-button[disabled]')).toHaveCount(0);
+  await expect(
+    page.locator('ion-button.button-disabled, ion-button[disabled], button:disabled'),
+  ).toHaveCount(0);
 }
 
 /** The poll timer still runs: moving the clock on by one period brings the next poll. */

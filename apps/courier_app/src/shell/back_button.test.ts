@@ -39,16 +39,19 @@ describe('listenForBackButton', () => {
     ['a single page and no dialog', false, false, 1],
     ['a page to go back to', true, false, 0],
     ['a dialog on display', false, true, 0],
-  ])('with %s sends the app to the background %s time(s)', (_case, canGoBack, dialogOpen, minimized) => {
-    const port = new FakeBackButton();
-    listenForBackButton(
-      () => canGoBack,
-      port,
-      () => dialogOpen,
-    );
-    port.onPress?.();
-    expect(port.minimized).toBe(minimized);
-  });
+  ])(
+    'with %s sends the app to the background %s time(s)',
+    (_case, canGoBack, dialogOpen, minimized) => {
+      const port = new FakeBackButton();
+      listenForBackButton(
+        () => canGoBack,
+        port,
+        () => dialogOpen,
+      );
+      port.onPress?.();
+      expect(port.minimized).toBe(minimized);
+    },
+  );
 
   it('stops listening when asked', () => {
     const port = new FakeBackButton();

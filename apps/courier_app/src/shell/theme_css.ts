@@ -109,7 +109,7 @@ export function themeStyleSheet(theme: ThemeDescription): string {
         '.app-bar-title { position: absolute; inset: 0; padding-inline: 104px; line-height: 64px;' +
         ' text-align: center; pointer-events: none; }'
       : '',
-    `ion-card, .card { --background: ${cssColor(card.background)}; background: ${cssColor(card.background)}; border-radius: ${card.cornerRadius}px;` +
+    `ion-card, :where(.card) { --background: ${cssColor(card.background)}; background: ${cssColor(card.background)}; border-radius: ${card.cornerRadius}px;` +
       ` box-shadow: ${elevationShadow(card.elevation, shadow)};` +
       ` border: ${card.outline ? `1px solid ${cssColor(theme.colorScheme.outlineVariant)}` : 'none'}; }`,
     // Ionic's button draws its radius from this variable inside its shadow root, where a rule

@@ -14,7 +14,7 @@ export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement
 
 /** The class names of a common button, shared with the dialogs, which build theirs without React. */
 export function buttonClassName(variant: ButtonVariant, block = false, extra?: string): string {
-  return ['button', `button-${variant}`, block ? 'button-block' : '', extra ?? '']
+  return [extra ?? '', 'button', `button-${variant}`, block ? 'button-block' : '']
     .filter((name) => name !== '')
     .join(' ');
 }

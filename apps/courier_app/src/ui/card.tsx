@@ -3,5 +3,5 @@ import './card.css';
 
 /** Material 3's card; its colour, radius, outline and elevation are the theme's. */
 export function Card({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
-  return <div {...props} className={className === undefined ? 'card' : `card ${className}`} />;
+  return <div {...props} className={className === undefined ? 'card' : `${className} card`} />;
 }

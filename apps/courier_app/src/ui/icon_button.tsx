@@ -14,7 +14,7 @@ export function IconButton({ icon, className, ...button }: IconButtonProps) {
     <button
       {...button}
       type="button"
-      className={className === undefined ? 'icon-button' : `icon-button ${className}`}
+      className={className === undefined ? 'icon-button' : `${className} icon-button`}
     >
       <span className="icon-button-container">{icon}</span>
     </button>

@@ -13,7 +13,7 @@ export interface PageProps {
 /** A page of the app: the whole window, an app bar above the content that scrolls. */
 export function Page({ className, header, children, after }: PageProps) {
   return (
-    <div className={className === undefined ? 'page' : `page ${className}`}>
+    <div className={className === undefined ? 'page' : `${className} page`}>
       {header}
       <main className="page-content">{children}</main>
       {after}

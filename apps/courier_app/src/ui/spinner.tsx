@@ -4,7 +4,7 @@ import './spinner.css';
 export function Spinner({ className }: { className?: string }) {
   return (
     <svg
-      className={className === undefined ? 'spinner' : `spinner ${className}`}
+      className={className === undefined ? 'spinner' : `${className} spinner`}
       viewBox="0 0 48 48"
       aria-hidden="true"
       focusable="false"

@@ -15,7 +15,7 @@ export interface SwitchProps extends Omit<InputHTMLAttributes<HTMLInputElement>,
  */
 export function Switch({ className, inputRef, ...input }: SwitchProps) {
   return (
-    <span className={className === undefined ? 'switch' : `switch ${className}`}>
+    <span className={className === undefined ? 'switch' : `${className} switch`}>
       <input {...input} ref={inputRef} type="checkbox" role="switch" className="switch-input" />
       <span className="switch-track" aria-hidden="true">
         <span className="switch-handle" />

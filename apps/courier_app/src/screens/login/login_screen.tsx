@@ -1,10 +1,11 @@
 import './login_screen.css';
 
 import { useRef, type KeyboardEvent } from 'react';
-import { IonButton, IonContent, IonPage } from '../../ui/ionic';
 import { brandRed, cssColor } from '@hamlo/core';
 import { useAppNavigator } from '../../shell/navigation_context';
 import { services } from '../../services';
+import { Button } from '../../ui/button';
+import { Page } from '../../ui/page';
 import { TextField } from '../../ui/text_field';
 import { useScreenState } from '../use_screen_state';
 import { _LoginScreenState } from './login_state';
@@ -34,84 +35,79 @@ export function LoginScreen() {
 
   const busy = state._busy;
   return (
-    <IonPage className="login-screen">
-      <IonContent scrollY={false}>
-        {/* A form only so that password managers recognise the fields; nothing submits it. */}
-        <form className="login-column" noValidate onSubmit={(event) => event.preventDefault()}>
-          <div className="login-emoji" aria-hidden="true">
-            {texts.emoji}
-          </div>
-          <h1 className="login-title" lang="ar" style={{ color: cssColor(brandRed) }}>
-            {texts.title}
-          </h1>
-          <IonButton
-            className="login-demo"
-            lang="ar"
-            disabled={busy}
-            onClick={() => void state.demoSignIn()}
-          >
-            {texts.demo}
-          </IonButton>
-          {/*
-            The fields keep what was typed: React does not write the value back. The address is a
-            text field with the e-mail keyboard, since an e-mail field's value is rewritten by the
-            browser (an international domain becomes punycode); the sign-in trims it. Addresses
-            and passwords are written left to right.
+    <Page className="login-screen">
+      {/* A form only so that password managers recognise the fields; nothing submits it. */}
+      <form className="login-column" noValidate onSubmit={(event) => event.preventDefault()}>
+        <div className="login-emoji" aria-hidden="true">
+          {texts.emoji}
+        </div>
+        <h1 className="login-title" lang="ar" style={{ color: cssColor(brandRed) }}>
+          {texts.title}
+        </h1>
+        <Button
+          className="login-demo"
+          lang="ar"
+          disabled={busy}
+          onClick={() => void state.demoSignIn()}
+        >
+          {texts.demo}
+        </Button>
+        {/*
+            The fields keep what was typed (the browser trims an e-mail field's value, so React
+            must not write it back); addresses and passwords are written left to right.
           */}
-          <TextField
-            className="login-field"
-            label={texts.email}
-            labelLang="ar"
-            type="text"
-            inputMode="email"
-            dir="ltr"
-            autoComplete="username"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="next"
-            defaultValue={state._email.text}
-            onInput={(event) => state._email.edit(event.currentTarget.value)}
-            onKeyDown={(event) => {
-              if (!isEnter(event)) return;
-              event.preventDefault();
-              passwordField.current?.focus();
-            }}
-          />
-          <TextField
-            className="login-field"
-            label={texts.password}
-            labelLang="ar"
-            type="password"
-            dir="ltr"
-            autoComplete="current-password"
-            enterKeyHint="go"
-            inputRef={passwordField}
-            defaultValue={state._password.text}
-            onInput={(event) => state._password.edit(event.currentTarget.value)}
-            onKeyDown={(event) => {
-              if (!isEnter(event)) return;
-              event.preventDefault();
-              void state.formSignIn();
-            }}
-          />
-          {state._error !== null && (
-            <p className="login-error" role="alert">
-              {state._error}
-            </p>
-          )}
-          <IonButton
-            className="login-sign-in"
-            lang="ar"
-            fill="outline"
-            expand="block"
-            disabled={busy}
-            onClick={() => void state.formSignIn()}
-          >
-            {texts.signIn}
-          </IonButton>
-        </form>
-      </IonContent>
-    </IonPage>
+        <TextField
+          className="login-field"
+          label={texts.email}
+          labelLang="ar"
+          type="email"
+          dir="ltr"
+          autoComplete="username"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="next"
+          defaultValue={state._email.text}
+          onInput={(event) => state._email.edit(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            if (!isEnter(event)) return;
+            event.preventDefault();
+            passwordField.current?.focus();
+          }}
+        />
+        <TextField
+          className="login-field"
+          label={texts.password}
+          labelLang="ar"
+          type="password"
+          dir="ltr"
+          autoComplete="current-password"
+          enterKeyHint="go"
+          inputRef={passwordField}
+          defaultValue={state._password.text}
+          onInput={(event) => state._password.edit(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            if (!isEnter(event)) return;
+            event.preventDefault();
+            void state.formSignIn();
+          }}
+        />
+        {state._error !== null && (
+          <p className="login-error" role="alert">
+            {state._error}
+          </p>
+        )}
+        <Button
+          className="login-sign-in"
+          lang="ar"
+          variant="outlined"
+          block
+          disabled={busy}
+          onClick={() => void state.formSignIn()}
+        >
+          {texts.signIn}
+        </Button>
+      </form>
+    </Page>
   );
 }
