@@ -53,14 +53,17 @@ export function LoginScreen() {
           {texts.demo}
         </Button>
         {/*
-            The fields keep what was typed (the browser trims an e-mail field's value, so React
-            must not write it back); addresses and passwords are written left to right.
+          The fields keep what was typed: React does not write the value back. The address is a
+          text field with the e-mail keyboard, since an e-mail field's value is rewritten by the
+          browser (an international domain becomes punycode); the sign-in trims it. Addresses and
+          passwords are written left to right.
           */}
         <TextField
           className="login-field"
           label={texts.email}
           labelLang="ar"
-          type="email"
+          type="text"
+          inputMode="email"
           dir="ltr"
           autoComplete="username"
           autoCapitalize="none"
