@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { GeoPoint } from './distance';
-import type { RouteMapView } from './leaflet_route_map';
+import type { RouteMapView } from './route_map_drawing';
 import type { RoutePoint } from './task_card_model';
 import './task_card.css';
 
@@ -10,17 +10,24 @@ export interface MapPoints {
   courier: GeoPoint | null;
 }
 
-type MapModule = typeof import('./leaflet_route_map');
+type MapModules = [typeof import('leaflet'), typeof import('./route_map_drawing')];
 
-let mapLoad: Promise<MapModule> | null = null;
+let mapLoad: Promise<MapModules> | null = null;
 
-/** Leaflet, its styles and the drawing of the route, fetched the first time a map is shown. */
-function loadMap(): Promise<MapModule> {
-  mapLoad ??= import('./leaflet_route_map').catch((error: unknown) => {
-    // A later card tries again.
-    mapLoad = null;
-    throw error;
-  });
+/** Leaflet, its styles and the drawing of the route, fetched side by side when first shown. */
+function loadMap(): Promise<MapModules> {
+  mapLoad ??= Promise.all([
+    import('leaflet'),
+    import('./route_map_drawing'),
+    import('leaflet/dist/leaflet.css'),
+  ]).then(
+    ([leaflet, drawing]): MapModules => [leaflet, drawing],
+    (error: unknown) => {
+      // A later card tries again.
+      mapLoad = null;
+      throw error;
+    },
+  );
   return mapLoad;
 }
 
@@ -51,9 +58,9 @@ export function RouteMap({
     let view: RouteMapView | null = null;
     let resizes: ResizeObserver | null = null;
     loadMap().then(
-      ({ createRouteMapView }) => {
+      ([leaflet, { createRouteMapView }]) => {
         if (gone) return;
-        const made = createRouteMapView(canvas);
+        const made = createRouteMapView(leaflet, canvas);
         view = made;
         viewRef.current = made;
         made.show(pointsRef.current);

@@ -1,5 +1,4 @@
-import * as leaflet from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import type * as Leaflet from 'leaflet';
 import { config } from '../../config';
 import type { GeoPoint } from './distance';
 import type { MapPoints } from './route_map';
@@ -25,12 +24,12 @@ function pointsKey({ points, courier }: MapPoints): string {
   return courier === null ? route : `${route}|${courier.lat},${courier.lng}`;
 }
 
-/** A marker only shows a point: no tab stop, no button, and a drag on it pans the map. */
-function still(at: GeoPoint, icon: leaflet.DivIcon): leaflet.Marker {
-  return leaflet.marker([at.lat, at.lng], { icon, keyboard: false, interactive: false });
-}
+/** Draws with the Leaflet it is given, which is loaded beside this code rather than after it. */
+export function createRouteMapView(leaflet: typeof Leaflet, canvas: HTMLElement): RouteMapView {
+  /** A marker only shows a point: no tab stop, no button, and a drag on it pans the map. */
+  const still = (at: GeoPoint, icon: Leaflet.DivIcon): Leaflet.Marker =>
+    leaflet.marker([at.lat, at.lng], { icon, keyboard: false, interactive: false });
 
-export function createRouteMapView(canvas: HTMLElement): RouteMapView {
   // Half steps so that the single point's zoom of 13.5 is kept rather than rounded.
   const map = leaflet.map(canvas, { zoomSnap: 0.5 });
   // The library's credit as plain text: no flag image, no link that would open in the app.
