@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
-import { activeTask, courier, dashboard, type Json } from './support/documents';
+import { activeTask, courier, dashboard, offer, type Json } from './support/documents';
 import { envelope, type FakeApi } from './support/fake_api';
-import { codeField, confirmButton, stepButton, taskCard } from './support/screen';
+import { boxOf } from './support/measure';
+import {
+  acceptButton,
+  codeField,
+  confirmButton,
+  linkBanner,
+  statusCard,
+  stepButton,
+  taskCard,
+} from './support/screen';
 import { dashboardPath } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
@@ -148,4 +157,95 @@ test.describe('the route map, fitted to its points', () => {
     }
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   });
+});
+
+/** Adds up the page's layout shifts as the browser reports them. */
+async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.__shift += (entry as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+const layoutShift = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+
+/** One poll period on; waits for that poll's answer and lets the screen draw it. */
+async function nextPoll(page: Page, api: FakeApi): Promise<void> {
+  const polls = api.requestsTo('GET', dashboardPath).length;
+  await page.clock.runFor(5000);
+  await api.waitFor('GET', dashboardPath, polls + 1);
+  await page.clock.runFor(100);
+}
+
+test.describe('the dashboard never jumps', () => {
+  for (const locale of ['ar', 'en']) {
+    test(`when the connection banner comes and goes (${locale})`, async ({
+      page,
+      api,
+      outside: _,
+    }) => {
+      await watchLayoutShifts(page);
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      await openDashboard(page, api, dashboard({ offer: offer() }), locale);
+      await expect(acceptButton(page)).toBeVisible();
+      await page.clock.runFor(100);
+      const shiftBefore = await layoutShift(page);
+      const [status, accept] = [statusCard(page), acceptButton(page)];
+      const before = [await boxOf(status), await boxOf(accept)];
+
+      const failure = { status: 503, body: { message: 'busy' } };
+      api.once('GET', dashboardPath, failure).once('GET', dashboardPath, failure);
+      await nextPoll(page, api);
+      await nextPoll(page, api);
+      await expect(linkBanner(page)).toBeVisible();
+      expect([await boxOf(status), await boxOf(accept)]).toEqual(before);
+      // It lies over the top of the content, just under the app bar.
+      const banner = await boxOf(linkBanner(page));
+      expect(banner.y).toBeLessThan(before[0]!.y + 8);
+      const onTop = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.link-banner') !== null,
+        { x: banner.x + banner.width / 2, y: banner.y + banner.height / 2 },
+      );
+      expect(onTop).toBe(true);
+
+      await nextPoll(page, api);
+      await expect(linkBanner(page)).toHaveCount(0);
+      expect([await boxOf(status), await boxOf(accept)]).toEqual(before);
+      expect(await layoutShift(page)).toBe(shiftBefore);
+    });
+
+    test(`when the GPS line goes and comes back (${locale})`, async ({ page, api, outside: _ }) => {
+      await watchLayoutShifts(page);
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      await courierAt(page, api, 24.7136, 46.6753);
+      await openDashboard(page, api, dashboard({ ...online, offer: offer() }), locale);
+      await expect(page.locator('.gps-line')).toBeVisible();
+      await page.clock.runFor(100);
+      const shiftBefore = await layoutShift(page);
+      const card = await boxOf(statusCard(page));
+      const accept = await boxOf(acceptButton(page));
+
+      // The next report does not get through: the line is no longer true and goes.
+      api.on('POST', '/courier/location', { status: 503, body: { message: 'busy' } });
+      const reports = api.requestsTo('POST', '/courier/location').length;
+      await page.clock.runFor(15_000);
+      await api.waitFor('POST', '/courier/location', reports + 1);
+      await expect(page.locator('.gps-line')).toHaveCount(0);
+      expect(await boxOf(statusCard(page))).toEqual(card);
+      expect(await boxOf(acceptButton(page))).toEqual(accept);
+
+      api.on('POST', '/courier/location', envelope(null));
+      await page.clock.runFor(15_000);
+      await expect(page.locator('.gps-line')).toBeVisible();
+      expect(await boxOf(statusCard(page))).toEqual(card);
+      expect(await layoutShift(page)).toBe(shiftBefore);
+    });
+  }
 });

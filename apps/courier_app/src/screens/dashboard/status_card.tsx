@@ -51,7 +51,10 @@ export const StatusCard = memo(function StatusCard({ model, onToggle }: StatusCa
             </div>
           </div>
         </div>
-        {model.gpsLine !== null && <div className="gps-line">{model.gpsLine}</div>}
+        {/* The row keeps its height while the line is hidden, so the cards below never move. */}
+        <div className="gps-row">
+          {model.gpsLine !== null && <div className="gps-line">{model.gpsLine}</div>}
+        </div>
       </div>
     </IonCard>
   );
