@@ -6,6 +6,8 @@ import { filesBelow } from '../../apps/courier_app/vite_plugins/files';
 import { isCompressedSibling } from '../../apps/courier_app/vite_plugins/compressed_siblings';
 import { phoneContext } from './browser';
 import { busyDocument } from './documents';
+import { kb } from './stats';
+import { markdownTable, standings, type Section, type Target } from './tables';
 
 export interface Bytes {
   /** The file as built. */
@@ -32,11 +34,7 @@ export interface BundleFigures {
   map: Download[];
   /** Every file of the build, compressed copies left out: what the service worker precaches. */
   dist: { raw: number; files: number };
-  budget: number;
 }
-
-/** What a first visit to the login screen and a dashboard may move over the network at most. */
-export const budgetBytes = 150 * 1024;
 
 export function total(downloads: readonly Bytes[]): Bytes {
   return downloads.reduce(
@@ -142,9 +140,83 @@ export async function measureBundle(browser: Browser): Promise<BundleFigures> {
     await settle(page);
     const map = await next();
 
-    return { login, dashboard, map, dist: await distTotal(), budget: budgetBytes };
+    return { login, dashboard, map, dist: await distTotal() };
   } finally {
     await context.close();
     await api.close();
   }
+}
+
+export const loginAndDashboardBudget = 60 * 1024;
+
+export function downloadTargets(byBuild: ReadonlyMap<string, BundleFigures>): Target[] {
+  return [
+    {
+      name: 'login + dashboard: bytes received',
+      limit: `≤ ${kb(loginAndDashboardBudget)}`,
+      figures: standings(byBuild, (f) => {
+        const both = total([...f.login, ...f.dashboard]);
+        return {
+          text: `${kb(both.received)} (${kb(both.transferred)} with headers)`,
+          met: both.received <= loginAndDashboardBudget,
+        };
+      }),
+    },
+  ];
+}
+
+export function downloadTable(downloads: readonly Download[]): string {
+  return markdownTable(
+    ['file', 'type', 'encoding', 'raw', 'received', 'with headers'],
+    downloads.map((d) => [
+      `\`${d.file}\``,
+      d.type,
+      d.encoding === '' ? 'none' : d.encoding,
+      kb(d.raw),
+      kb(d.received),
+      kb(d.transferred),
+    ]),
+  );
+}
+
+function totalCell(downloads: readonly Download[]): string {
+  const sum = total(downloads);
+  return `${kb(sum.received)} received, ${kb(sum.transferred)} with headers, ${kb(sum.raw)} raw, ${downloads.length} files`;
+}
+
+export function downloadSection(byBuild: ReadonlyMap<string, BundleFigures>): Section {
+  const [[first, f] = []] = byBuild;
+  if (f === undefined) return { title: 'Downloads', body: 'Not measured.' };
+  const totals = markdownTable(
+    ['build', 'login screen', 'login + dashboard', 'first task card with a map', 'whole build'],
+    [...byBuild].map(([build, figures]) => [
+      build,
+      totalCell(figures.login),
+      totalCell([...figures.login, ...figures.dashboard]),
+      totalCell(figures.map),
+      `${kb(figures.dist.raw)} raw, ${figures.dist.files} files`,
+    ]),
+  );
+  return {
+    title: 'Downloads',
+    body: `What the browser fetched from the app's origin, with the service worker blocked (its own
+fetches are in the first visit below). *Received* is the body as it came over the network
+(Resource Timing's \`encodedBodySize\`), *with headers* adds the response headers
+(\`transferSize\`), *raw* is the built file. The scripted server sends the build's Brotli or gzip
+copy of a file when the browser takes that encoding, as the demo back end does.
+
+${totals}
+
+The ${first} build, login screen:
+
+${downloadTable(f.login)}
+
+Added by signing in and drawing a dashboard with an offer and a task without coordinates:
+
+${downloadTable(f.dashboard)}
+
+Added by the first task card with a map (Leaflet is imported only then):
+
+${downloadTable(f.map)}`,
+  };
 }

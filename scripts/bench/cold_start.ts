@@ -2,8 +2,11 @@ import type { Browser, Page } from '@playwright/test';
 import { envelope, FakeApi } from '../../apps/courier_app/e2e/support/fake_api';
 import { seedSession } from '../../apps/courier_app/e2e/support/test';
 import { phoneContext, throttleCpu } from './browser';
+import { takingTurns, type Builds } from './builds';
 import { busyDocument, courierName } from './documents';
-import { median } from './stats';
+import { loadNow } from './machine';
+import { median, ms } from './stats';
+import { loadText, markdownTable, standings, type Section, type Target } from './tables';
 
 /** Where a screen's key text sits, and the text that says it is drawn. */
 interface Landmark {
@@ -23,6 +26,8 @@ export interface ColdStartRun {
 export interface ColdStartFigures {
   cpuSlowdown: number;
   runs: number;
+  /** The 1-minute load average as each round began. */
+  loads: number[];
   login: { app: ColdStartRun[]; staticPage: ColdStartRun[] };
   dashboard: { app: ColdStartRun[]; staticPage: ColdStartRun[] };
 }
@@ -137,40 +142,60 @@ async function linesOf(browser: Browser, api: FakeApi, signedIn: boolean, landma
   }
 }
 
-/** Cold loads of the app and of static pages with the same text, taking turns, in one run. */
+/** Static pages with the text of the app's screens, copied from the build being served. */
+export async function staticPages(browser: Browser, api: FakeApi): Promise<void> {
+  api.serveFile(
+    '/static-login.html',
+    staticPage(await linesOf(browser, api, false, loginLandmark), loginLandmark, 'rtl'),
+  );
+  api.serveFile(
+    '/static-dashboard.html',
+    staticPage(await linesOf(browser, api, true, dashboardLandmark), dashboardLandmark, 'rtl'),
+  );
+}
+
+/**
+ * Cold loads of the app and of static pages with the same text, taking turns, in one run; with
+ * several builds, each round loads every build in turn.
+ */
 export async function measureColdStart(
   browser: Browser,
+  builds: Builds,
   runs: number,
   cpuSlowdown: number,
-): Promise<ColdStartFigures> {
+): Promise<Map<string, ColdStartFigures>> {
   const api = await FakeApi.start();
   try {
     api.on('GET', '/courier/dashboard', envelope(busyDocument(0)));
-    api.serveFile(
-      '/static-login.html',
-      staticPage(await linesOf(browser, api, false, loginLandmark), loginLandmark, 'rtl'),
+    await builds.serve(builds.all[0]!);
+    await staticPages(browser, api);
+    const load = (path: string, landmark: Landmark, signedIn: boolean) =>
+      loadOnce(browser, api, path, landmark, cpuSlowdown, signedIn);
+    const rounds = await takingTurns(builds, runs, async () => ({
+      load: loadNow()[0] ?? Number.NaN,
+      loginApp: await load('/', loginLandmark, false),
+      loginStatic: await load('/static-login.html', loginLandmark, false),
+      dashboardApp: await load('/', dashboardLandmark, true),
+      dashboardStatic: await load('/static-dashboard.html', dashboardLandmark, false),
+    }));
+    return new Map(
+      [...rounds].map(([build, runsOf]) => [
+        build,
+        {
+          cpuSlowdown,
+          runs,
+          loads: runsOf.map((r) => r.load),
+          login: {
+            app: runsOf.map((r) => r.loginApp),
+            staticPage: runsOf.map((r) => r.loginStatic),
+          },
+          dashboard: {
+            app: runsOf.map((r) => r.dashboardApp),
+            staticPage: runsOf.map((r) => r.dashboardStatic),
+          },
+        },
+      ]),
     );
-    api.serveFile(
-      '/static-dashboard.html',
-      staticPage(await linesOf(browser, api, true, dashboardLandmark), dashboardLandmark, 'rtl'),
-    );
-    const figures: ColdStartFigures = {
-      cpuSlowdown,
-      runs,
-      login: { app: [], staticPage: [] },
-      dashboard: { app: [], staticPage: [] },
-    };
-    for (let run = 0; run < runs; run++) {
-      const load = (path: string, landmark: Landmark, signedIn: boolean) =>
-        loadOnce(browser, api, path, landmark, cpuSlowdown, signedIn);
-      figures.login.app.push(await load('/', loginLandmark, false));
-      figures.login.staticPage.push(await load('/static-login.html', loginLandmark, false));
-      figures.dashboard.app.push(await load('/', dashboardLandmark, true));
-      figures.dashboard.staticPage.push(
-        await load('/static-dashboard.html', dashboardLandmark, false),
-      );
-    }
-    return figures;
   } finally {
     await api.close();
   }
@@ -184,4 +209,57 @@ export function medianFirstPaint(runs: readonly ColdStartRun[]): number {
   return median(
     runs.flatMap((r) => (r.firstContentfulPaintMs === null ? [] : [r.firstContentfulPaintMs])),
   );
+}
+
+export function coldRatio(f: ColdStartFigures, screen: 'login' | 'dashboard'): number {
+  return medianDrawn(f[screen].app) / medianDrawn(f[screen].staticPage);
+}
+
+export function coldStartTargets(byBuild: ReadonlyMap<string, ColdStartFigures>): Target[] {
+  const row = (screen: 'login' | 'dashboard', what: string, limit: number): Target => ({
+    name: `cold start at 4× CPU: ${what} vs a static page with its text`,
+    limit: `≤ ${limit.toFixed(1)}×`,
+    figures: standings(byBuild, (f) => {
+      const ratio = coldRatio(f, screen);
+      return {
+        text: `${ratio.toFixed(1)}× (${ms(medianDrawn(f[screen].app), 0)} / ${ms(medianDrawn(f[screen].staticPage), 0)})`,
+        met: f.cpuSlowdown === 4 ? ratio <= limit : null,
+      };
+    }),
+  });
+  return [row('login', 'login title', 2.5), row('dashboard', "dashboard's first document", 3)];
+}
+
+export function coldStartSection(byBuild: ReadonlyMap<string, ColdStartFigures>): Section {
+  const [[, any] = []] = byBuild;
+  const line = (name: string, runs: readonly ColdStartRun[]) => [
+    name,
+    ms(medianDrawn(runs), 0),
+    ms(medianFirstPaint(runs), 0),
+    runs.map((r) => r.drawnMs.toFixed(0)).join(', '),
+  ];
+  const rows = [...byBuild].flatMap(([build, f]) => [
+    line(`${build}: app, login screen`, f.login.app),
+    line(`${build}: static page, login text`, f.login.staticPage),
+    line(`${build}: app, dashboard's first document`, f.dashboard.app),
+    line(`${build}: static page, dashboard text`, f.dashboard.staticPage),
+  ]);
+  const loads = [...byBuild].map(([build, f]) => `${build} ${f.loads.map(loadText).join(', ')}`);
+  return {
+    title: 'Cold start',
+    body: `Each load is a fresh browser context (no cache, no service worker) at 390×844, with the CPU
+slowed ${any?.cpuSlowdown ?? 4}× (\`Emulation.setCPUThrottlingRate\`), served by the same local server
+as the app. The key text is the login title, or the courier's name on the dashboard's status card;
+its paint time comes from the browser's Element Timing entry (the element is given an
+\`elementtiming\` name by a mutation observer as soon as it is in the page), measured from the
+start of navigation. The static pages hold the same lines of text as the app's screens, copied from
+the app in the same run, as plain HTML. The app and static loads take turns, ${any?.runs ?? 0} rounds
+of each${byBuild.size > 1 ? ', and the builds take turns in every round' : ''}. The dashboard's
+document is answered at once by the scripted server. Load average (1 min) at each round: ${loads.join('; ')}.
+
+${markdownTable(
+  ['page', 'key text painted (median)', 'first contentful paint (median)', 'each run (ms)'],
+  rows,
+)}`,
+  };
 }

@@ -6,7 +6,9 @@ import type { Browser, Page } from '@playwright/test';
 import { buildApp } from '../../apps/demo_server/src/app';
 import { distDir } from '../../apps/courier_app/e2e/support/fake_api';
 import { phoneContext } from './browser';
-import { recordDownloads, settle, type Download } from './bundle_size';
+import { downloadTable, recordDownloads, settle, total, type Download } from './bundle_size';
+import { kb } from './stats';
+import type { Section } from './tables';
 
 export interface DemoVisitFigures {
   /** The build's files a first visit fetched from the demo back end: login, then the dashboard. */
@@ -63,4 +65,18 @@ export async function measureDemoVisit(browser: Browser): Promise<DemoVisitFigur
     await closing;
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+export function demoVisitSection(f: DemoVisitFigures): Section {
+  const files = total(f.files);
+  return {
+    title: 'First visit served by the demo back end',
+    body: `The login screen, the demo sign-in and the dashboard of a new demo courier, served by the demo
+back end itself (\`apps/demo_server\`, a fresh database), with the service worker blocked: the
+build's files brought ${kb(files.received)} (${kb(files.transferred)} with headers, ${kb(files.raw)} raw) in
+${f.files.length} files; its API answers (sign-in and polls) ${kb(f.api.received)} (${kb(f.api.raw)} raw) in
+${f.api.answers} answers.
+
+${downloadTable(f.files)}`,
+  };
 }

@@ -6,7 +6,8 @@ import { pathToFileURL } from 'node:url';
 import { launchChromium, phoneContext } from './browser';
 import { activeTask, busyDocument, offer } from './documents';
 import { pollWork } from './main_thread_trace';
-import { median } from './stats';
+import { median, ms } from './stats';
+import { consoleTable, markdownTable, type Section, type Target } from './tables';
 
 const dashboardPath = '/courier/dashboard';
 const idleMark = 'bench-large-idle';
@@ -27,6 +28,8 @@ export interface LargeDocumentFigure {
 }
 
 export interface LargeDocumentFigures {
+  /** The build measured. */
+  build: string;
   polls: number;
   figures: LargeDocumentFigure[];
 }
@@ -75,6 +78,7 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
  */
 export async function measureLargeDocuments(
   browser: Browser,
+  build: string,
   polls: number,
   onFigure: (figure: LargeDocumentFigure) => void = () => {},
 ): Promise<LargeDocumentFigures> {
@@ -154,7 +158,7 @@ export async function measureLargeDocuments(
       await api.close();
     }
   }
-  return { polls, figures };
+  return { build, polls, figures };
 }
 
 /** The figure whose slowest poll took the most CPU time, for the targets table. */
@@ -182,7 +186,7 @@ export function largeDocumentRow(f: LargeDocumentFigure): string[] {
   ];
 }
 
-export const largeDocumentHead = [
+const largeDocumentHead = [
   'value',
   'where',
   'language',
@@ -195,12 +199,47 @@ export const largeDocumentHead = [
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const browser = await launchChromium();
   try {
-    const result = await measureLargeDocuments(browser, 3, (figure) =>
+    const result = await measureLargeDocuments(browser, 'this build', 3, (figure) =>
       console.error(largeDocumentRow(figure).join('  ')),
     );
-    const { consoleTable } = await import('./report');
     console.log(consoleTable([largeDocumentHead, ...result.figures.map(largeDocumentRow)]));
   } finally {
     await browser.close();
   }
+}
+
+export function largeDocumentTargets(f: LargeDocumentFigures): Target[] {
+  const slowest = slowestLargeDocument(f);
+  const cpu = slowest === null ? null : Math.max(...slowest.cpuMs);
+  return [
+    {
+      name: 'damaged document up to 1 MB, CPU as is: main-thread CPU time (slowest poll)',
+      limit: '≤ 100.0 ms',
+      figures: {
+        [f.build]:
+          slowest === null || cpu === null
+            ? { text: '—', met: null }
+            : {
+                text: `${ms(cpu)} (${slowest.shape}, ${slowest.placement}, ${slowest.locale})`,
+                met: cpu <= 100,
+              },
+      },
+    },
+  ];
+}
+
+export function largeDocumentSection(f: LargeDocumentFigures): Section {
+  return {
+    title: 'Largest damaged documents',
+    body: `The largest values the malformed-document suite (\`e2e/support/mutate.ts\`) makes, each in a busy
+courier's document (an offer above an active task with a map) of at most 1 MB: once as the offer's
+order number alone, once in every member the cards show as text (the courier's name, the merchant
+and the order number of the offer and of the task, the drop-off label), cut down so the body stays
+under 1 MB. Each is polled ${f.polls} times, with a well-formed document between, CPU as is. Per poll,
+the renderer main thread's tasks from the response's arrival until the document has been laid
+out: *CPU time* is the thread's own time in them (what a phone's core would spend), *wall time*
+adds the time other processes held the core, which on a loaded machine is most of it.
+
+${markdownTable(largeDocumentHead, f.figures.map(largeDocumentRow))}`,
+  };
 }

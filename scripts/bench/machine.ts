@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { availableParallelism, cpus, loadavg, release, totalmem } from 'node:os';
+import { markdownTable, type Section } from './tables';
 
 export interface Machine {
   cpuCount: number;
@@ -34,5 +35,28 @@ export async function describeMachine(chromium: string, loadAtStart: number[]): 
     chromium,
     date: new Date().toISOString(),
     load: { start: loadAtStart, end: loadavg() },
+  };
+}
+
+export function machineSection(m: Machine, seconds: number): Section {
+  const loads = (values: number[]) => values.map((x) => x.toFixed(1)).join(', ');
+  return {
+    title: 'Machine',
+    body: markdownTable(
+      ['', ''],
+      [
+        ['date', m.date],
+        ['CPUs', `${m.cpuCount} × ${m.cpuModel}`],
+        ['memory', `${(m.memoryBytes / 1024 ** 3).toFixed(1)} GB`],
+        ['system', m.system],
+        ['Node', m.node],
+        ['Chromium', `${m.chromium} (headless, the browser tests' flags)`],
+        [
+          'load average (1, 5, 15 min)',
+          `at the start ${loads(m.load.start)}; at the end ${loads(m.load.end)}`,
+        ],
+        ['run time', `${(seconds / 60).toFixed(1)} minutes`],
+      ],
+    ),
   };
 }

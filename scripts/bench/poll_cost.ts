@@ -2,8 +2,12 @@ import type { Browser } from '@playwright/test';
 import { envelope, FakeApi } from '../../apps/courier_app/e2e/support/fake_api';
 import { seedSession } from '../../apps/courier_app/e2e/support/test';
 import { phoneContext, throttleCpu } from './browser';
+import { takingTurns, type Builds } from './builds';
 import { busyDocument } from './documents';
+import { loadNow } from './machine';
 import { pollWork, type PollWork } from './main_thread_trace';
+import { median, ms, percentile } from './stats';
+import { loadText, markdownTable, standings, type Section, type Target } from './tables';
 
 const dashboardPath = '/courier/dashboard';
 const idleMark = 'bench-poll-idle';
@@ -13,6 +17,8 @@ export interface PollCostFigures {
   /** Whether each poll's document differed from the one before (else every poll brings the same). */
   changing: boolean;
   polls: PollWork[];
+  /** The 1-minute load average as each run began. */
+  loads: number[];
 }
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -28,6 +34,7 @@ export async function measurePollCost(
   cpuSlowdown: number,
   changing: boolean,
 ): Promise<PollCostFigures> {
+  const load = loadNow()[0] ?? Number.NaN;
   const api = await FakeApi.start();
   const { context, page } = await phoneContext(browser);
   try {
@@ -82,7 +89,12 @@ export async function measurePollCost(
     });
     for (let i = 0; i < polls; i++) await onePoll(cpuSlowdown > 1 ? 120 : 60);
     const trace = (await browser.stopTracing()).toString('utf8');
-    return { cpuSlowdown, changing, polls: pollWork(trace, '/api/v1' + dashboardPath, idleMark) };
+    return {
+      cpuSlowdown,
+      changing,
+      polls: pollWork(trace, '/api/v1' + dashboardPath, idleMark),
+      loads: [load],
+    };
   } finally {
     await context.close();
     await api.close();
@@ -92,4 +104,129 @@ export async function measurePollCost(
 /** Halalas as the earnings line shows them (two decimals, no grouping below 1,000 riyals). */
 function formatTotal(halalas: number): string {
   return (halalas / 100).toFixed(2);
+}
+
+/** The two kinds of poll the targets name: a changed document at 4× CPU, an unchanged one as is. */
+export const measuredPolls = [
+  { changing: true, cpuSlowdown: 4 },
+  { changing: false, cpuSlowdown: 1 },
+] as const;
+
+/**
+ * Each kind of poll for every build; with several builds the polls are split into two runs each,
+ * the builds taking turns.
+ */
+export async function measurePollCosts(
+  browser: Browser,
+  builds: Builds,
+  polls: number,
+  failed: (what: string, error: unknown) => void,
+): Promise<Map<string, PollCostFigures[]>> {
+  const rounds = builds.all.length > 1 ? 2 : 1;
+  const byBuild = new Map<string, PollCostFigures[]>(builds.names.map((name) => [name, []]));
+  for (const { changing, cpuSlowdown } of measuredPolls) {
+    const kind = `${changing ? 'changed' : 'unchanged'} poll at ${cpuSlowdown}× CPU`;
+    const runs = await takingTurns(
+      builds,
+      rounds,
+      () => measurePollCost(browser, Math.ceil(polls / rounds), cpuSlowdown, changing),
+      (build, error) => failed(`${build.name}, ${kind}`, error),
+    );
+    for (const [build, figures] of runs) {
+      byBuild.get(build)!.push({
+        cpuSlowdown,
+        changing,
+        polls: figures.flatMap((f) => f.polls),
+        loads: figures.flatMap((f) => f.loads),
+      });
+    }
+  }
+  return byBuild;
+}
+
+function find(figures: readonly PollCostFigures[], changing: boolean, cpuSlowdown: number) {
+  return figures.find((f) => f.changing === changing && f.cpuSlowdown === cpuSlowdown);
+}
+
+export function pollTargets(byBuild: ReadonlyMap<string, PollCostFigures[]>): Target[] {
+  return [
+    {
+      name: 'unchanged poll, CPU as is: main-thread work (median)',
+      limit: '≤ 3.0 ms',
+      figures: standings(byBuild, (all) => {
+        const run = find(all, false, 1);
+        if (run === undefined) return { text: '—', met: null };
+        const busy = run.polls.map((p) => p.busyMs);
+        return {
+          text: `${ms(median(busy))} (p95 ${ms(percentile(busy, 0.95))})`,
+          met: median(busy) <= 3,
+        };
+      }),
+    },
+    {
+      name: 'changed poll, an offer above a task with its map, CPU 4× slower: main-thread work (p95)',
+      limit: '≤ 25.0 ms',
+      figures: standings(byBuild, (all) => {
+        const run = find(all, true, 4);
+        if (run === undefined) return { text: '—', met: null };
+        const busy = run.polls.map((p) => p.busyMs);
+        return {
+          text: `${ms(percentile(busy, 0.95))} (median ${ms(median(busy))})`,
+          met: percentile(busy, 0.95) <= 25,
+        };
+      }),
+    },
+  ];
+}
+
+export function pollSection(byBuild: ReadonlyMap<string, PollCostFigures[]>): Section {
+  const rows = [...byBuild].flatMap(([build, all]) =>
+    all.map((p) => {
+      const busy = p.polls.map((x) => x.busyMs);
+      const cpu = p.polls.map((x) => x.cpuMs);
+      const painted = p.polls.map((x) => x.toPaintMs).filter((v) => !Number.isNaN(v));
+      return [
+        build,
+        p.changing ? 'changed' : 'unchanged',
+        p.cpuSlowdown === 1 ? 'as is' : `${p.cpuSlowdown}× slower`,
+        String(p.polls.length),
+        ms(median(busy)),
+        ms(percentile(busy, 0.95)),
+        ms(median(cpu)),
+        painted.length === 0 || !p.changing ? '—' : ms(median(painted)),
+        painted.length === 0 || !p.changing ? '—' : ms(percentile(painted, 0.95)),
+        p.loads.map(loadText).join(', '),
+      ];
+    }),
+  );
+  return {
+    title: 'One poll',
+    body: `The dashboard polls under Playwright's fake clock, which is advanced 5 s at a time so the poll
+timer fires once; the scripted server answers each poll with a document holding an offer and an
+active task with a map. For a *changed* poll its total differs from the one before, so every poll
+redraws; an *unchanged* poll brings the same document again. A Chromium trace covers the polls
+after 10 unmeasured ones. Per poll, *main-thread work* is the summed duration of the renderer main
+thread's tasks from the arrival of the response to a time stamp the bench leaves once the new total
+is on screen, or a moment after the response for an unchanged poll (parsing, the state change, the
+render and commit, style, layout, paint); *CPU time* is the same tasks' own thread time (the CPU
+slowdown is not in it); *response → painted* runs from the arrival of the response to the end of
+the first paint after the first script that handled it. The load is the 1-minute load average as
+each run began.
+
+${markdownTable(
+  [
+    'build',
+    'document',
+    'CPU',
+    'polls',
+    'work median',
+    'work p95',
+    'CPU time median',
+    'painted median',
+    'painted p95',
+    'load',
+  ],
+  rows,
+)}`,
+  };
 }

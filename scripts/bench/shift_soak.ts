@@ -4,6 +4,8 @@ import { seedSession } from '../../apps/courier_app/e2e/support/test';
 import { phoneContext } from './browser';
 import { countTimers, samplePage, type PageSample } from './page_probes';
 import { ShiftServer } from './shift_server';
+import { mb } from './stats';
+import { markdownTable, type Section } from './tables';
 
 const pollMs = 5000;
 const hourMs = 3_600_000;
@@ -163,4 +165,59 @@ export async function measureShiftSoak(browser: Browser, hours: number): Promise
     await context.close();
     await api.close();
   }
+}
+
+function soakTable(samples: readonly PageSample[]): string {
+  return markdownTable(
+    [
+      'when',
+      'hour',
+      'JS heap used',
+      'DOM nodes',
+      'elements in document',
+      'listeners',
+      'intervals',
+      'pending timeouts',
+    ],
+    samples.map((s) => [
+      s.label,
+      s.hour.toFixed(2),
+      mb(s.jsHeapUsed),
+      String(s.domNodes),
+      String(s.documentElements),
+      String(s.eventListeners),
+      String(s.intervals),
+      String(s.timeouts),
+    ]),
+  );
+}
+
+export function soakSection(soak: SoakFigures): Section {
+  const heap = (label: string) => soak.samples.find((x) => x.label === label)?.jsHeapUsed ?? NaN;
+  const signed = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${mb(Math.abs(bytes))}`;
+  const firstHalf = heap('middle') - heap('after the first delivery');
+  const secondHalf = heap('end') - heap('middle');
+  const errors =
+    soak.uncaughtErrors.length === 0
+      ? 'none'
+      : soak.uncaughtErrors
+          .slice(0, 5)
+          .map((e) => `\`${e}\``)
+          .join(', ');
+  return {
+    title: 'Shift soak',
+    body: `${soak.hours} hours of a courier's shift under the fake clock: the poll timer every 5 s, location
+reports every 15 s (permission granted), an offer after 30 s without one, accepted after two polls,
+its five steps taken 30 s apart (the pickup and delivery codes typed into the code dialog), a
+language switch every hour, then sign-out and two minutes on the login screen. Samples follow two
+forced garbage collections (\`HeapProfiler.collectGarbage\`); heap and node counts are Chromium's
+\`Performance.getMetrics\`; timers are counted by wrapping the (fake) timer functions.
+
+${soakTable(soak.samples)}
+
+JS heap from the first delivery to the middle of the shift: ${signed(firstHalf)}; from the middle to
+the end: ${signed(secondHalf)}. Work done: ${soak.timerPolls} timer polls, ${soak.dashboardRequests} dashboard requests in
+all, ${soak.locationReports} location reports, ${soak.offers} offers accepted, ${soak.deliveries} deliveries,
+${soak.languageSwitches} language switches, in ${soak.realSeconds.toFixed(0)} s of real time; uncaught errors: ${errors}.`,
+  };
 }
