@@ -2,11 +2,13 @@
 // Extra arguments replace `sync android`, e.g. `node scripts/android-sync.mjs add android`.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const appDir = resolve(import.meta.dirname, '..');
-// The Capacitor 8 CLI refuses older Node; the npm registry's `node` package supplies one.
+// The Capacitor 8 CLI needs Node 22, which nothing else here does: it is not a dependency of the
+// project (npm install would warn on Node 20) but is taken from the registry when the Android
+// project is synced, with Node 22 from the registry's `node` package when the current one is older.
+const cli = '@capacitor/cli@8.6.2';
 const cliNode = 'node@22.23.3';
 const windows = process.platform === 'win32';
 
@@ -17,16 +19,20 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-function capacitorCli() {
-  const require = createRequire(join(appDir, 'package.json'));
-  return join(dirname(require.resolve('@capacitor/cli/package.json')), 'bin', 'capacitor');
-}
-
 function capacitor(args) {
-  const cli = capacitorCli();
   const major = Number(process.versions.node.split('.')[0]);
-  if (major >= 22) run(process.execPath, [cli, ...args]);
-  else run(windows ? 'npx.cmd' : 'npx', ['--yes', cliNode, cli, ...args]);
+  // The `cap` command starts with `#!/usr/bin/env node`: npx puts its packages' commands, the
+  // Node 22 one among them, first on the PATH.
+  const packages =
+    major >= 22 ? [`--package=${cli}`] : [`--package=${cliNode}`, `--package=${cli}`];
+  run(windows ? 'npx.cmd' : 'npx', [
+    '--yes',
+    '--loglevel=error',
+    ...packages,
+    '--',
+    'cap',
+    ...args,
+  ]);
 }
 
 const args = process.argv.slice(2);
