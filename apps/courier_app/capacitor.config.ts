@@ -1,4 +1,16 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The part of the Capacitor CLI's configuration this app sets. The CLI needs Node 22 and is not
+ * installed with the project (the Android sync fetches it), so its own type is not at hand.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  backgroundColor?: string;
+  android?: { appendUserAgent?: string; allowMixedContent?: boolean; useLegacyBridge?: boolean };
+  server?: { androidScheme?: 'http' | 'https'; cleartext?: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const packageId = 'com.nadiro.hamlo.courier';
 
