@@ -66,15 +66,20 @@ export const courierEn = {
   navigate: '🧭 Navigate to',
 } satisfies Record<keyof typeof courierAr, string>;
 
-/** Rows for the connection banner and the notification shown while the courier is online. */
+/**
+ * Rows for the connection banner, the notification shown while the courier is online and the
+ * warning that reporting with the app in the background is off.
+ */
 export const courierDeviceAr = {
   no_connection: '⚠️ لا يوجد اتصال — قد تكون البيانات غير محدّثة',
   online_notification: 'هملو — أنت متصل',
+  background_off: '⚠️ الإرسال في الخلفية متوقف — أبقِ التطبيق مفتوحًا',
 } satisfies StringTable;
 
 export const courierDeviceEn = {
   no_connection: '⚠️ No connection — the dashboard may be out of date',
   online_notification: 'Hamlo — you are online',
+  background_off: '⚠️ Background reporting is off — keep the app open',
 } satisfies Record<keyof typeof courierDeviceAr, string>;
 
 /** Rows for what the offer and task cards add: time left, distances, progress, a delivery done. */

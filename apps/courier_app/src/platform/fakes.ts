@@ -11,7 +11,10 @@ import type {
   PermissionAnswer,
   Platform,
   Position,
+  RunningService,
   ServiceNotification,
+  ShiftHandOver,
+  ShiftTakeBack,
   StoragePort,
   UrlLauncherPort,
   VisibilityPort,
@@ -179,39 +182,93 @@ export class FakeWakeLock implements WakeLockPort {
   }
 }
 
-/** A foreground service whose positions the test delivers. */
+/**
+ * The phone's shift service: the test delivers positions, stops it as the system would, and
+ * says what its loop hands back. Records every call.
+ */
 export class FakeForegroundService implements ForegroundServicePort {
+  /** A phone with the native loop; false stands for a browser. */
+  native = true;
+  /** The notification of every start and language change. */
   readonly started: ServiceNotification[] = [];
-  /** Where each start was told to send its positions, stopped or not. */
-  readonly receivers: Array<(position: Position) => void> = [];
+  readonly calls: string[] = [];
+  readonly handOvers: ShiftHandOver[] = [];
   stops = 0;
   /** When set, the next starts fail with it. */
   failure: Error | null = null;
-  private readonly _running = new Map<number, (position: Position) => void>();
-  private _next = 0;
+  /** When set, the next hand-overs fail with it. */
+  handOverFailure: Error | null = null;
+  /** What the loop hands back; by default the offer it was handed. */
+  answer: Partial<ShiftTakeBack> = {};
+  /** When set, take-backs wait for it. */
+  takeBackGate: Promise<void> | null = null;
+  /** The phone's loop has the shift. */
+  handedOver = false;
+  private _running: { onPosition: (p: Position) => void; onStopped: () => void } | null = null;
+  /** Where each start was told to send its positions, stopped or not. */
+  readonly receivers: Array<(position: Position) => void> = [];
 
   get running(): number {
-    return this._running.size;
+    return this._running === null ? 0 : 1;
   }
 
   async start(
     notification: ServiceNotification,
     onPosition: (position: Position) => void,
-  ): Promise<() => Promise<void>> {
+    onStopped: () => void,
+  ): Promise<RunningService> {
+    this.calls.push('start');
     this.started.push(notification);
     if (this.failure) throw this.failure;
     this.receivers.push(onPosition);
-    const id = (this._next += 1);
-    this._running.set(id, onPosition);
-    return async () => {
-      this.stops += 1;
-      this._running.delete(id);
+    const entry = { onPosition, onStopped };
+    this._running = entry;
+    const alive = () => this._running === entry;
+    return {
+      renotify: async (next) => {
+        this.calls.push('renotify');
+        this.started.push(next);
+      },
+      handOver: async (shift) => {
+        this.calls.push('handOver');
+        if (this.handOverFailure) throw this.handOverFailure;
+        if (!alive()) throw new Error('The service does not run');
+        this.handOvers.push(shift);
+        this.handedOver = true;
+      },
+      takeBack: async () => {
+        this.calls.push('takeBack');
+        if (this.takeBackGate) await this.takeBackGate;
+        const handed = this.handOvers.at(-1)?.lastAssignmentId ?? null;
+        this.handedOver = false;
+        return {
+          running: alive(),
+          signedOut: false,
+          lastAssignmentId: handed,
+          notified: null,
+          ...this.answer,
+        };
+      },
+      stop: async () => {
+        this.calls.push('stop');
+        this.stops += 1;
+        this.handedOver = false;
+        if (alive()) this._running = null;
+      },
     };
   }
 
-  /** Hands a position to every running service, as the phone would. */
+  /** Hands a position to the running service, as the phone would. */
   deliver(position: Position): void {
-    for (const onPosition of [...this._running.values()]) onPosition(position);
+    this._running?.onPosition(position);
+  }
+
+  /** The system stops the service (or the start was refused after the fact). */
+  stopBySystem(): void {
+    const running = this._running;
+    this._running = null;
+    this.handedOver = false;
+    running?.onStopped();
   }
 }
 
@@ -234,6 +291,12 @@ export class FakeNotifications implements NotificationsPort {
 
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push(notification);
+  }
+
+  readonly withdrawn: number[] = [];
+
+  async withdraw(id: number): Promise<void> {
+    this.withdrawn.push(id);
   }
 }
 

@@ -1,61 +1,108 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type {
-  BackgroundGeolocationPlugin,
-  Location as WatcherLocation,
-  WatcherOptions,
-} from '@capacitor-community/background-geolocation';
-import type { ForegroundServicePort, Position, ServiceNotification } from './ports';
+  ForegroundServicePort,
+  Position,
+  RunningService,
+  ServiceNotification,
+  ShiftHandOver,
+  ShiftTakeBack,
+} from './ports';
 
-/** The part of the background geolocation plugin the adapter uses. */
-export interface WatcherPlugin {
-  addWatcher(
-    options: WatcherOptions,
-    callback: (location?: WatcherLocation, error?: unknown) => void,
-  ): Promise<string>;
-  removeWatcher(options: { id: string }): Promise<void>;
+/** A position as the native service sends it; the heading is absent when the fix has none. */
+export interface NativePosition {
+  latitude: number;
+  longitude: number;
+  heading?: number | null;
 }
 
-// The package brings only types and the native code; its plugin is reached by name.
-const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
-
-/** The app's position for one the watcher delivered; the bearing is the heading. */
-export function watcherPosition(location: WatcherLocation): Position {
-  const { latitude, longitude, bearing } = location;
-  return { latitude, longitude, heading: typeof bearing === 'number' ? bearing : null };
+/** The app's own native plugin (Android project, package `shift`). */
+export interface ShiftPlugin {
+  start(options: ServiceNotification): Promise<void>;
+  stop(): Promise<void>;
+  handOver(shift: ShiftHandOver): Promise<void>;
+  takeBack(): Promise<Partial<ShiftTakeBack>>;
+  addListener(
+    event: 'position',
+    listener: (position: NativePosition) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(event: 'stopped', listener: () => void): Promise<PluginListenerHandle>;
 }
 
-/** The watcher's options: a background watcher, so Android runs it in a foreground service. */
-export function watcherOptions(notification: ServiceNotification): WatcherOptions {
+export const shiftPluginName = 'HamloShift';
+
+// Only a proxy: on a browser no native code is behind it and nothing is loaded.
+const HamloShift = registerPlugin<ShiftPlugin>(shiftPluginName);
+
+export function nativePosition(position: NativePosition): Position {
+  const { latitude, longitude, heading } = position;
   return {
-    backgroundTitle: notification.title,
-    backgroundMessage: notification.text,
-    // The dashboard asks for the permission itself, before it starts the service.
-    requestPermissions: false,
-    stale: false,
-    distanceFilter: 0,
+    latitude,
+    longitude,
+    heading: typeof heading === 'number' && Number.isFinite(heading) ? heading : null,
   };
 }
 
+const idOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+
+/** The plugin's answer read with defaults: anything missing reads as a service that is gone. */
+export function takeBackAnswer(answer: Partial<ShiftTakeBack> | null | undefined): ShiftTakeBack {
+  return {
+    running: answer?.running === true,
+    signedOut: answer?.signedOut === true,
+    lastAssignmentId: idOrNull(answer?.lastAssignmentId),
+    notified: idOrNull(answer?.notified),
+  };
+}
+
+const inert: RunningService = {
+  renotify: async () => undefined,
+  handOver: () => Promise.reject(new Error('No shift service on this platform')),
+  takeBack: async () => takeBackAnswer({ running: true }),
+  stop: async () => undefined,
+};
+
 /**
- * On Android, the background geolocation plugin's watcher: a location foreground service with a
- * persistent notification, which keeps the process and its timers running with the screen off.
- * A browser has no such service: there, starting and stopping do nothing.
+ * On Android, the app's shift service: a location foreground service with its notification,
+ * which also runs polls and reports while the app is hidden. A browser has no such service:
+ * there, starting and stopping do nothing.
  */
-export class WatcherService implements ForegroundServicePort {
+export class ShiftService implements ForegroundServicePort {
   constructor(
-    private readonly _native: boolean = Capacitor.isNativePlatform(),
-    private readonly _plugin: WatcherPlugin = BackgroundGeolocation,
+    private readonly _available: () => boolean = () => Capacitor.isPluginAvailable(shiftPluginName),
+    private readonly _plugin: ShiftPlugin = HamloShift,
   ) {}
+
+  get native(): boolean {
+    return this._available();
+  }
 
   async start(
     notification: ServiceNotification,
     onPosition: (position: Position) => void,
-  ): Promise<() => Promise<void>> {
-    if (!this._native) return async () => undefined;
-    const id = await this._plugin.addWatcher(watcherOptions(notification), (location) => {
-      // Failures arrive here too; a report then asks the location service itself.
-      if (location) onPosition(watcherPosition(location));
-    });
-    return () => this._plugin.removeWatcher({ id });
+    onStopped: () => void,
+  ): Promise<RunningService> {
+    if (!this.native) return inert;
+    const plugin = this._plugin;
+    const listeners = await Promise.all([
+      plugin.addListener('position', (position) => onPosition(nativePosition(position))),
+      plugin.addListener('stopped', () => onStopped()),
+    ]);
+    const unlisten = () => Promise.all(listeners.map((listener) => listener.remove()));
+    try {
+      await plugin.start(notification);
+    } catch (error) {
+      await unlisten();
+      throw error;
+    }
+    return {
+      renotify: (next) => plugin.start(next),
+      handOver: (shift) => plugin.handOver(shift),
+      takeBack: async () => takeBackAnswer(await plugin.takeBack()),
+      stop: async () => {
+        await unlisten();
+        await plugin.stop();
+      },
+    };
   }
 }

@@ -31,6 +31,10 @@ class FakePlugin implements LocalNotificationsPlugin {
     this.scheduled.push(options);
     return {};
   }
+  readonly cancelled: number[] = [];
+  async cancel(options: { notifications: Array<{ id: number }> }): Promise<void> {
+    this.cancelled.push(...options.notifications.map((n) => n.id));
+  }
 }
 
 class FakeBrowser implements BrowserNotifications {
@@ -107,6 +111,16 @@ describe('AppNotifications on the phone', () => {
     ]);
     expect(plugin.scheduled[0]?.notifications[0]?.schedule).toBeUndefined();
   });
+
+  it('withdraws a notification under the id it was shown with', async () => {
+    const plugin = new FakePlugin();
+    await new AppNotifications(
+      true,
+      async () => plugin,
+      () => undefined,
+    ).withdraw(2 ** 31 + 5);
+    expect(plugin.cancelled).toEqual([6]);
+  });
 });
 
 describe('AppNotifications in a browser', () => {
@@ -146,6 +160,21 @@ describe('AppNotifications in a browser', () => {
     browser.shown[0]?.click();
     expect(focused).toBe(1);
     expect(browser.shown[0]?.closed).toBe(true);
+  });
+
+  it('closes the notification of an offer it is told to withdraw, and only that one', async () => {
+    const browser = new FakeBrowser();
+    browser.permission = 'granted';
+    const notifications = new AppNotifications(
+      false,
+      async () => new FakePlugin(),
+      () => browser,
+    );
+    await notifications.show(offer);
+    await notifications.show({ ...offer, id: 18 });
+    await notifications.withdraw(17);
+    await notifications.withdraw(99);
+    expect(browser.shown.map((shown) => shown.closed)).toEqual([true, false]);
   });
 
   it('shows nothing and fails nowhere without the permission or the API', async () => {

@@ -8,6 +8,7 @@ export interface LocalNotificationsPlugin {
   requestPermissions(): Promise<PermissionStatus>;
   createChannel(channel: Channel): Promise<void>;
   schedule(options: ScheduleOptions): Promise<unknown>;
+  cancel(options: { notifications: Array<{ id: number }> }): Promise<void>;
 }
 
 /** The part of the browser's Notification API the adapter uses. */
@@ -41,12 +42,15 @@ const browserNotifications = (): BrowserNotifications | undefined => {
   };
 };
 
+/** The phone's id for a notification: Android's are 32-bit. */
+export const notificationId = (id: number): number => Math.abs(id) % idRange;
+
 /** The plugin's schedule request for one notification shown at once on its own channel. */
 export function scheduleOptions(notification: LocalNotification): ScheduleOptions {
   return {
     notifications: [
       {
-        id: Math.abs(notification.id) % idRange,
+        id: notificationId(notification.id),
         title: notification.title,
         body: notification.body,
         channelId,
@@ -65,6 +69,8 @@ export function scheduleOptions(notification: LocalNotification): ScheduleOption
  * the front on a tap nor can be asked without showing a blank notification.
  */
 export class AppNotifications implements NotificationsPort {
+  private readonly _shown = new Map<number, { close(): void }>();
+
   constructor(
     private readonly _native: boolean = Capacitor.isNativePlatform(),
     private readonly _plugin: () => Promise<LocalNotificationsPlugin> = localNotifications,
@@ -113,9 +119,20 @@ export class AppNotifications implements NotificationsPort {
       tag: String(notification.id),
       icon: 'icons/icon-192.png',
     });
+    this._shown.get(notification.id)?.close();
+    this._shown.set(notification.id, shown);
     shown.addEventListener('click', () => {
       this._focus();
       shown.close();
     });
+  }
+
+  async withdraw(id: number): Promise<void> {
+    if (this._native) {
+      await (await this._plugin()).cancel({ notifications: [{ id: notificationId(id) }] });
+      return;
+    }
+    this._shown.get(id)?.close();
+    this._shown.delete(id);
   }
 }

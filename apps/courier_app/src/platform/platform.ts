@@ -1,5 +1,5 @@
 import { HtmlAudio } from './audio';
-import { WatcherService } from './foreground_service';
+import { ShiftService } from './foreground_service';
 import { CapacitorHaptics } from './haptics';
 import { CapacitorLocation } from './location';
 import { CapacitorNetwork } from './network';
@@ -20,6 +20,6 @@ export const platform: Platform = {
   network: new CapacitorNetwork(),
   visibility: new PageVisibility(),
   wakeLock: new ScreenWakeLock(),
-  foregroundService: new WatcherService(),
+  foregroundService: new ShiftService(),
   notifications: new AppNotifications(),
 };

@@ -84,16 +84,59 @@ export interface ServiceNotification {
   text: string;
 }
 
+/** What the page hands to the phone's own shift loop when it goes to the background. */
+export interface ShiftHandOver {
+  /** The API's absolute base URL, ending in /api/v1. */
+  baseUrl: string;
+  token: string | null;
+  locale: string;
+  userAgent: string;
+  /** The offer the page announced last: the loop does not announce it again. */
+  lastAssignmentId: number | null;
+  /** The offer notification's texts in the current language. */
+  texts: { title: string; from: string; payout: string };
+}
+
+/** What the phone's loop hands back when the page is in front again. */
+export interface ShiftTakeBack {
+  /** False when the system stopped the service while the page was hidden. */
+  running: boolean;
+  /** The server refused the token: the loop stopped for good. */
+  signedOut: boolean;
+  /** The offer the loop saw last (announced or handed over). */
+  lastAssignmentId: number | null;
+  /** The offer whose notification the loop posted and left up, or null. */
+  notified: number | null;
+}
+
+/** The location service while it runs. */
+export interface RunningService {
+  /** Shows the notification in another language; the service goes on. */
+  renotify(notification: ServiceNotification): Promise<void>;
+  /** Polls and reports go to the phone's loop; fails when the service no longer runs. */
+  handOver(shift: ShiftHandOver): Promise<void>;
+  /** The phone's loop stops and answers what it saw. */
+  takeBack(): Promise<ShiftTakeBack>;
+  stop(): Promise<void>;
+}
+
 export interface ForegroundServicePort {
   /**
+   * Whether this phone has its own shift loop, run while the app is hidden (Android); a browser
+   * has none, and there starting the service does nothing.
+   */
+  readonly native: boolean;
+  /**
    * Starts the location service that keeps the app running with the screen off, showing
-   * `notification` while it runs; every position it obtains goes to `onPosition`. Needs the
-   * location permission. Answers the function that stops it.
+   * `notification` while it runs; every position it obtains goes to `onPosition`, and
+   * `onStopped` hears when the system stops it. Needs the location permission; fails when the
+   * phone refuses the service.
    */
   start(
     notification: ServiceNotification,
     onPosition: (position: Position) => void,
-  ): Promise<() => Promise<void>>;
+    onStopped: () => void,
+  ): Promise<RunningService>;
 }
 
 export interface LocalNotification {
@@ -111,6 +154,8 @@ export interface NotificationsPort {
   requestPermission(): Promise<boolean>;
   /** Shows one notification at once, with the chime; a tap brings the app to the front. */
   show(notification: LocalNotification): Promise<void>;
+  /** Takes a shown notification away, if it is still there. */
+  withdraw(id: number): Promise<void>;
 }
 
 /** Everything the screens need of the phone. */

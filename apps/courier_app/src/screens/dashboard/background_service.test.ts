@@ -62,11 +62,11 @@ describe('the foreground service', () => {
     expect(service.started).toHaveLength(2);
   });
 
-  it('stops a service whose start was still under way', async () => {
+  it('starts no service that is no longer wanted when its turn comes', async () => {
     background.follow(true);
     background.follow(false);
     await flush();
-    expect(service.started).toHaveLength(1);
+    expect(service.started).toHaveLength(0);
     expect(service.running).toBe(0);
   });
 

@@ -36,6 +36,8 @@ export interface DashboardApi {
 }
 
 export interface DashboardSession {
+  /** The token the phone's own loop polls with while the app is hidden. */
+  readonly token?: string | null;
   setLocale(code: string): Promise<void>;
   signOut(): Promise<void>;
 }
@@ -90,7 +92,8 @@ export class _DashboardScreenState extends ScreenState {
     this._navigator = deps.navigator;
     this._ui = deps.ui;
     this._player = deps.platform.audio.createPlayer();
-    const isMounted = (): boolean => this.mounted;
+    // While the phone's loop has the shift, reporting must not start its timer again.
+    const isMounted = (): boolean => this.mounted && !this._phone.away;
     const isOnline = (): boolean => this._online;
     const host: LocationReportingHost = {
       get mounted() {
@@ -103,14 +106,18 @@ export class _DashboardScreenState extends ScreenState {
       positionChanged: () => this._changed(),
       showSnackBar: (text: string) => this._ui.showSnackBar(text),
     };
-    this._phone = new PhoneDuties(deps.platform, () => this._changed());
+    this._phone = new PhoneDuties(deps.platform, () => this._changed(), {
+      pause: () => this._pausePolling(),
+      resume: (lastAssignmentId) => this._resumePolling(lastAssignmentId),
+      token: () => deps.session.token ?? null,
+    });
     this._location = new LocationReporting(
       host,
       deps.api,
       this._phone.location,
       config.locationPeriodMs,
     );
-    this.subscribe(() => this._phone.follow(this._online, this._gpsActive));
+    this.subscribe(() => this._phone.follow(this._online, this._gpsActive, this._dashboard));
   }
 
   get _gpsTimer(): ReturnType<typeof setInterval> | null {
@@ -147,6 +154,22 @@ export class _DashboardScreenState extends ScreenState {
     this._pollTimer = setInterval(() => void this._poll(), config.pollPeriodMs);
   }
 
+  /** The phone's loop takes the shift: the page's timers stop. */
+  private _pausePolling(): number | null {
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = null;
+    this._location.cancel();
+    return this._lastAssignmentId;
+  }
+
+  /** The page takes the shift back: a poll at once, then the timers as before. */
+  private _resumePolling(lastAssignmentId: number | null): void {
+    if (!this.mounted || this._pollTimer !== null) return;
+    this._lastAssignmentId = lastAssignmentId;
+    void this._poll();
+    this._pollTimer = setInterval(() => void this._poll(), config.pollPeriodMs);
+  }
+
   protected override _onDispose(): void {
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = null;
@@ -176,7 +199,8 @@ export class _DashboardScreenState extends ScreenState {
       }
       return;
     }
-    if (!this.mounted) return;
+    // An answer that lands after the phone's loop took the shift is that loop's to see again.
+    if (!this.mounted || this._phone.away) return;
     // Polls overlap: an answer to an older request must not undo a newer one (an accepted offer
     // brought back, its chime rung again).
     if (poll < this._pollShown) return;
@@ -257,7 +281,11 @@ export class _DashboardScreenState extends ScreenState {
   /** The status card's model; the same object while what it shows stays the same. */
   statusCard(): StatusCardModel {
     return this._statusModel(
-      statusCardModel(this._dashboard, { active: this._gpsActive, failing: this.gpsFailing }),
+      statusCardModel(this._dashboard, {
+        active: this._gpsActive,
+        failing: this.gpsFailing,
+        backgroundOff: this._phone.backgroundOff,
+      }),
     );
   }
 

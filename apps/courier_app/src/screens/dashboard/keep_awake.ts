@@ -1,6 +1,6 @@
 import type { VisibilityPort, WakeLockPort } from '../../platform/ports';
 
-/** Keeps the screen on while the courier is online; a platform that refuses is left as it is. */
+/** Keeps the screen on while it is wanted; a platform that refuses is left as it is. */
 export class KeepAwake {
   private _wanted = false;
   private _steps: Promise<void> = Promise.resolve();
@@ -18,11 +18,11 @@ export class KeepAwake {
     });
   }
 
-  /** Takes the lock when the courier comes online and lets it go when they go offline. */
-  follow(online: boolean): void {
-    if (online === this._wanted) return;
-    this._wanted = online;
-    this._step(online ? () => this._wakeLock.acquire() : () => this._wakeLock.release());
+  /** Takes the lock when it becomes wanted and lets it go when it no longer is. */
+  follow(wanted: boolean): void {
+    if (wanted === this._wanted) return;
+    this._wanted = wanted;
+    this._step(wanted ? () => this._wakeLock.acquire() : () => this._wakeLock.release());
   }
 
   dispose(): void {

@@ -79,3 +79,38 @@ describe('notifying of an offer', () => {
     expect(notifications.permission).toBe('granted');
   });
 });
+
+describe('withdrawing an offer notification', () => {
+  beforeEach(() => {
+    visibility.visible = false;
+  });
+
+  it.each<[string, Array<number | null>, number[]]>([
+    ['accepted or gone from the document', [null], [17]],
+    ['replaced by another offer', [18], [17]],
+    ['still in the document', [17, 17], []],
+  ])('takes it away once its offer is %s', async (_case, offers, withdrawn) => {
+    notifier.announce(offer, 17);
+    for (const id of offers) notifier.follow(id);
+    notifier.follow(17);
+    await flush();
+    expect(notifications.withdrawn).toEqual(withdrawn);
+  });
+
+  it('takes away the one the phone posted, handed back with the shift', async () => {
+    notifier.adopt(19);
+    notifier.follow(19);
+    notifier.follow(null);
+    notifier.follow(null);
+    await flush();
+    expect(notifications.withdrawn).toEqual([19]);
+  });
+
+  it('withdraws the earlier one when a new offer is announced', async () => {
+    notifier.announce(offer, 17);
+    notifier.announce({ ...offer, assignment_id: 18 }, 18);
+    await flush();
+    expect(notifications.withdrawn).toEqual([17]);
+    expect(notifications.shown.map((n) => n.id)).toEqual([17, 18]);
+  });
+});

@@ -19,9 +19,14 @@ export function offerNotification(offer: JsonMap, assignmentId: number): LocalNo
   };
 }
 
-/** Tells a courier whose app is in the background of each new offer; in front, nothing changes. */
+/**
+ * Tells a courier whose app is in the background of each new offer; in front, nothing changes. A
+ * notification goes when its offer is no longer the document's (accepted, replaced, gone).
+ */
 export class OfferNotifier {
   private _asked = false;
+  /** The offer whose notification may still be up. */
+  private _posted: number | null = null;
 
   constructor(
     private readonly _notifications: NotificationsPort,
@@ -38,7 +43,24 @@ export class OfferNotifier {
   /** Called once per new offer, where the chime plays. */
   announce(offer: JsonMap, assignmentId: number): void {
     if (this._visibility.isVisible()) return;
+    this.follow(assignmentId);
+    this._posted = assignmentId;
     void this._show(offerNotification(offer, assignmentId));
+  }
+
+  /** A notification posted elsewhere for this offer (by the phone's own loop) is now ours. */
+  adopt(assignmentId: number | null): void {
+    if (assignmentId === null) return;
+    this.follow(assignmentId);
+    this._posted = assignmentId;
+  }
+
+  /** The offer in the document now, or null: a notification for any other one is withdrawn. */
+  follow(assignmentId: number | null): void {
+    const posted = this._posted;
+    if (posted === null || posted === assignmentId) return;
+    this._posted = null;
+    this._notifications.withdraw(posted).catch(() => undefined);
   }
 
   private async _show(notification: LocalNotification): Promise<void> {

@@ -134,7 +134,8 @@ describe('the connection banner', () => {
 });
 
 describe('while the courier is online', () => {
-  it('keeps the screen on, and lets it sleep when they go offline', async () => {
+  it('in a browser keeps the screen on while online, and lets it sleep offline', async () => {
+    platform.foregroundService.native = false;
     api.answer(doc('online'), doc('online'), doc('offline'));
     open();
     await flush();
@@ -144,7 +145,32 @@ describe('while the courier is online', () => {
     expect(platform.wakeLock.calls).toEqual(['acquire', 'release']);
   });
 
+  it('on the phone keeps the screen on only while an offer or a task is on it', async () => {
+    const withTask: JsonMap = {
+      ...doc('online'),
+      active_task: { id: 5, status: 'accepted', pickup: {}, dropoff: {} },
+    };
+    api.answer(doc('online'), doc('online', 17), doc('online'), withTask, doc('offline'));
+    open();
+    const held: boolean[] = [];
+    for (let poll = 0; poll < 5; poll += 1) {
+      await (poll === 0 ? flush() : nextPoll());
+      held.push(platform.wakeLock.held);
+    }
+    // Held until the service runs, then only with the offer and with the task.
+    expect(held).toEqual([false, true, false, true, false]);
+  });
+
+  it('on the phone keeps the screen on while online when the service could not start', async () => {
+    platform.foregroundService.failure = new Error('not allowed');
+    api.answer(doc('online'));
+    open();
+    await flush();
+    expect(platform.wakeLock.calls).toEqual(['acquire']);
+  });
+
   it('takes the lock again when the page is shown again', async () => {
+    platform.foregroundService.native = false;
     api.answer(doc('online'));
     open();
     await flush();
@@ -229,8 +255,58 @@ describe('while the courier is online', () => {
   });
 });
 
+describe('the notification question', () => {
+  it.each<[string, () => void, string[]]>([
+    ['granted before', () => (platform.location.permission = 'whileInUse'), ['checkPermission']],
+    ['always granted before', () => (platform.location.permission = 'always'), ['checkPermission']],
+    [
+      'refused for good before',
+      () => (platform.location.permission = 'deniedForever'),
+      ['checkPermission'],
+    ],
+    [
+      'denied, then granted when asked',
+      () => {
+        platform.location.permission = 'denied';
+        platform.location.requestAnswer = 'whileInUse';
+      },
+      ['checkPermission', 'requestPermission'],
+    ],
+    [
+      'denied, then refused when asked',
+      () => {
+        platform.location.permission = 'denied';
+        platform.location.requestAnswer = 'denied';
+      },
+      ['checkPermission', 'requestPermission'],
+    ],
+    ['the location service off', () => (platform.location.serviceEnabled = false), []],
+  ])(
+    'comes once, after the first location answer while online: %s',
+    async (_case, arrange, asked) => {
+      arrange();
+      platform.notifications.permission = 'prompt';
+      const order: string[] = [];
+      const ask = platform.notifications.requestPermission.bind(platform.notifications);
+      platform.notifications.requestPermission = async () => {
+        order.push(...platform.location.calls.splice(0), 'notifications');
+        return ask();
+      };
+      api.answer(doc('offline'), doc('offline'), doc('online'));
+      open();
+      await flush();
+      await nextPoll();
+      expect(platform.notifications.requests).toBe(0);
+      for (let poll = 0; poll < 4; poll += 1) await nextPoll();
+      expect(order).toEqual(['isServiceEnabled', ...asked, 'notifications']);
+      expect(platform.notifications.requests).toBe(1);
+    },
+  );
+});
+
 describe('an offer while the app is in the background', () => {
-  it('is notified once per new assignment, like the chime', async () => {
+  it('in a browser is notified once per new assignment, like the chime', async () => {
+    platform.foregroundService.native = false;
     platform.visibility.visible = false;
     api.answer(
       doc('online', 17),

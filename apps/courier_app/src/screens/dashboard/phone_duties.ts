@@ -1,14 +1,32 @@
-import type { JsonMap } from '@hamlo/core';
+import { readObject, type JsonMap } from '@hamlo/core';
 import { config } from '../../config';
 import type { LocationPort, Platform } from '../../platform/ports';
 import { BackgroundService } from './background_service';
 import { KeepAwake } from './keep_awake';
 import { LinkState } from './link_state';
 import { OfferNotifier } from './offer_notifier';
+import { ShiftHandover, type PageLoop, type ShiftCredentials } from './shift_handover';
+
+/** The page's loop and who it polls as, for the phone's loop to take over while hidden. */
+export interface PageShift extends PageLoop {
+  token(): string | null;
+}
+
+/** The API's base URL as the phone's loop needs it: absolute. */
+export function absoluteBaseUrl(base: string = config.apiBaseUrl): string {
+  if (typeof location === 'undefined') return base;
+  return new URL(base, location.href).href.replace(/\/$/, '');
+}
+
+const offerId = (document: JsonMap | null): number | null => {
+  const id = readObject(document, 'offer')?.assignment_id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+};
 
 /**
  * What the dashboard asks of the phone beyond its screen: a warning when the link is down, the
- * screen kept on and the service kept running while online, and offers announced by
+ * service kept running while online (on the phone it takes the shift over while the app is
+ * hidden), the screen kept on while an offer or a task is on it, and offers announced by
  * notification while the app is in the background.
  */
 export class PhoneDuties {
@@ -18,14 +36,45 @@ export class PhoneDuties {
   private readonly _keepAwake: KeepAwake;
   private readonly _service: BackgroundService;
   private readonly _notifier: OfferNotifier;
+  private readonly _handover: ShiftHandover | null;
+  /** The page's reporting was paused for the phone's loop and has not started again yet. */
+  private _holding = false;
   private _disposed = false;
 
-  /** `changed` asks the dashboard for a state change when the link's state flips by itself. */
-  constructor(platform: Platform, changed: () => void, reportPeriodMs = config.locationPeriodMs) {
+  /** `changed` asks the dashboard for a state change when the link or the service flips by itself. */
+  constructor(
+    platform: Platform,
+    changed: () => void,
+    page: PageShift | null = null,
+    reportPeriodMs = config.locationPeriodMs,
+  ) {
     this._link = new LinkState(platform.network, changed);
     this._keepAwake = new KeepAwake(platform.wakeLock, platform.visibility);
-    this._service = new BackgroundService(platform.foregroundService, reportPeriodMs);
+    this._service = new BackgroundService(platform.foregroundService, reportPeriodMs, () => {
+      if (!this._disposed) changed();
+    });
     this._notifier = new OfferNotifier(platform.notifications, platform.visibility);
+    const credentials = (): ShiftCredentials => ({
+      baseUrl: absoluteBaseUrl(),
+      token: page?.token() ?? null,
+      userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
+    });
+    this._handover =
+      page === null
+        ? null
+        : new ShiftHandover(
+            this._service,
+            platform.visibility,
+            {
+              pause: () => {
+                this._holding = true;
+                return page.pause();
+              },
+              resume: (lastAssignmentId) => page.resume(lastAssignmentId),
+            },
+            credentials,
+            (id) => this._notifier.adopt(id),
+          );
     this.location = this._reportingLocation(platform.location);
   }
 
@@ -35,17 +84,40 @@ export class PhoneDuties {
     this._link.start();
     this._keepAwake.start();
     this._service.start();
+    this._handover?.start();
   }
 
   get linkDown(): boolean {
     return this._link.down;
   }
 
-  /** Follows every state change: the lock with the courier's status, the service with reporting. */
-  follow(online: boolean, reporting: boolean): void {
+  /** The phone's loop has the shift: the page's timers are stopped. */
+  get away(): boolean {
+    return this._handover?.away ?? false;
+  }
+
+  /** Reporting with the app in the background could not start or was stopped by the system. */
+  get backgroundOff(): boolean {
+    return this._service.off;
+  }
+
+  /**
+   * Follows every state change: the service with reporting, the screen lock with what is on the
+   * screen, the offer notification with the document's offer, the shift with the page.
+   */
+  follow(online: boolean, reporting: boolean, dashboard: JsonMap | null = null): void {
     if (this._disposed) return;
-    this._keepAwake.follow(online);
-    this._service.follow(reporting);
+    // While the phone's loop has the shift, and until the page reports again, reporting is
+    // paused, not over.
+    if (!this.away && (reporting || !online)) this._holding = false;
+    this._service.follow(reporting || this._holding);
+    const busy =
+      readObject(dashboard, 'offer') !== null || readObject(dashboard, 'active_task') !== null;
+    // Where the service keeps the shift alive, the screen may sleep while merely waiting.
+    const keepsShift = this._service.native && this._service.running;
+    this._keepAwake.follow(online && (busy || !keepsShift));
+    if (!this.away) this._notifier.follow(offerId(dashboard));
+    this._handover?.sync();
   }
 
   pollSucceeded(): void {
@@ -63,6 +135,7 @@ export class PhoneDuties {
 
   dispose(): void {
     this._disposed = true;
+    this._handover?.dispose();
     this._link.dispose();
     this._keepAwake.dispose();
     this._service.dispose();

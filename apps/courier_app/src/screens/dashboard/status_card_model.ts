@@ -11,7 +11,7 @@ export interface StatusCardModel {
   /** The switch's accessible name. */
   switchLabel: string;
   statusLabel: string;
-  /** The GPS line, or null when it is not shown. */
+  /** The GPS line (or in its place the warning that background reporting is off), or null. */
   gpsLine: string | null;
   /** The layout direction the switch is drawn for. */
   direction: 'rtl' | 'ltr';
@@ -22,6 +22,8 @@ export interface GpsState {
   active: boolean;
   /** The last location report did not get through. */
   failing: boolean;
+  /** Reporting with the app in the background could not start or was stopped by the phone. */
+  backgroundOff?: boolean;
 }
 
 /** The status card of a dashboard document: "Today: 2.50 ر.س · 3 trips", the switch, the GPS line. */
@@ -39,7 +41,11 @@ export function statusCardModel(document: JsonMap | null, gps: GpsState): Status
     online,
     switchLabel: L10n.tr('online'),
     statusLabel: online ? L10n.tr('online') : L10n.tr('offline'),
-    gpsLine: gps.active && !gps.failing ? L10n.tr('gps_on') : null,
+    gpsLine: gps.backgroundOff
+      ? L10n.tr('background_off')
+      : gps.active && !gps.failing
+        ? L10n.tr('gps_on')
+        : null,
     direction: textDirection(L10n.locale.value),
   };
 }
