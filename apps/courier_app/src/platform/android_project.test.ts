@@ -43,7 +43,7 @@ function pluginManifests(): string[] {
 }
 
 describe('the Android project', () => {
-  it('asks for the internet, location, vibration, the foreground service and notifications only', () => {
+  it('asks for the internet, location, vibration, the foreground service, notifications and the CPU only', () => {
     expect(permissions(manifest).asked).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -52,6 +52,7 @@ describe('the Android project', () => {
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
     ]);
   });
 
@@ -59,8 +60,8 @@ describe('the Android project', () => {
     const { asked, removed } = permissions(manifest);
     const merged = new Set(asked);
     const manifests = pluginManifests();
-    // The background geolocation plugin among them: the sync has run since it was added.
-    expect(manifests.some((path) => path.includes('background-geolocation'))).toBe(true);
+    // The local notifications plugin among them: the sync has run since it was added.
+    expect(manifests.some((path) => path.includes('local-notifications'))).toBe(true);
     for (const path of manifests) {
       for (const name of permissions(read(path)).asked) merged.add(name);
     }
@@ -74,24 +75,35 @@ describe('the Android project', () => {
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
     ]);
   });
 
-  it('keeps the location service to itself, with a notification icon Android can draw', () => {
+  it('runs its own location service, to itself, past a swipe from recents', () => {
     const service = element(manifest, 'service');
-    expect(service).toContain(
-      'android:name="com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService"',
-    );
+    expect(service).toContain('android:name=".ShiftService"');
     expect(service).toContain('android:exported="false"');
-    expect(service).toContain('tools:replace="android:exported"');
-    const strings = read(join(mainDir, 'res/values/strings.xml'));
-    expect(strings).toContain(
-      '<string name="capacitor_background_geolocation_notification_icon">drawable/ic_stat_hamlo</string>',
-    );
+    expect(service).toContain('android:foregroundServiceType="location"');
+    expect(service).toContain('android:stopWithTask="false"');
+    const java = join(mainDir, 'java', ...config.packageId.split('.'));
+    expect(read(join(java, 'ShiftService.java'))).toContain('R.drawable.ic_stat_hamlo');
+    expect(read(join(java, 'ShiftPlugin.java'))).toContain('@CapacitorPlugin(name = "HamloShift")');
+    expect(read(join(java, 'MainActivity.java'))).toContain('registerPlugin(ShiftPlugin.class)');
     expect(capacitorConfig.plugins?.LocalNotifications).toMatchObject({
       smallIcon: 'ic_stat_hamlo',
     });
     expect(read(join(mainDir, 'res/drawable/ic_stat_hamlo.xml'))).toContain('#FFFFFFFF');
+  });
+
+  it('no longer carries the background geolocation plugin anywhere', () => {
+    const files = [
+      join(android, 'capacitor.settings.gradle'),
+      join(android, 'app/capacitor.build.gradle'),
+      join(mainDir, 'AndroidManifest.xml'),
+      join(mainDir, 'res/values/strings.xml'),
+      join(appDir, 'package.json'),
+    ];
+    for (const file of files) expect(read(file), file).not.toMatch(/background.geolocation/i);
   });
 
   it('carries the chime as a raw resource for the offer notification', () => {

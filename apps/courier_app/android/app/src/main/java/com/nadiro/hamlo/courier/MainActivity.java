@@ -10,6 +10,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugin is registered before the bridge starts.
+        registerPlugin(ShiftPlugin.class);
         super.onCreate(savedInstanceState);
         if (bridge == null) return;
         WebView webView = bridge.getWebView();
