@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, StrictMode, useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { StrictMode, useEffect } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { render, settle, type Rendered } from '../testing/render';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './use_screen_state';
 
@@ -39,37 +39,24 @@ function Counter() {
   return <p>{state.count}</p>;
 }
 
-/** Lets the microtasks queued by an unmount run. */
-const settle = () => act(async () => {});
+let rendered: Rendered | null = null;
 
-let root: Root | null = null;
-let container: HTMLElement;
-
-function mount(strict: boolean): Promise<void> {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  return act(async () => {
-    root?.render(
-      strict ? (
-        <StrictMode>
-          <Counter />
-        </StrictMode>
-      ) : (
+async function mount(strict: boolean): Promise<Rendered> {
+  rendered = await render(
+    strict ? (
+      <StrictMode>
         <Counter />
-      ),
-    );
-  });
+      </StrictMode>
+    ) : (
+      <Counter />
+    ),
+  );
+  return rendered;
 }
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
 afterEach(async () => {
-  act(() => root?.unmount());
-  root = null;
-  await settle();
+  await rendered?.unmount();
+  rendered = null;
   events.length = 0;
   shown = null;
 });
@@ -81,24 +68,24 @@ describe('useScreenState', () => {
   ])(
     '%s inserts the one state it shows once, and disposes it once when removed',
     async (_c, strict) => {
-      await mount(strict);
-      await settle();
+      const view = await mount(strict);
       expect(events.filter((event) => event !== 'created')).toEqual(['inserted']);
       const state = shown;
       expect(state?.mounted).toBe(true);
-      act(() => root?.unmount());
-      root = null;
-      await settle();
+      rendered = null;
+      await view.unmount();
       expect(events.filter((event) => event !== 'created')).toEqual(['inserted', 'disposed']);
       expect(state?.mounted).toBe(false);
     },
   );
 
   it('draws the view again at each state change', async () => {
-    await mount(true);
-    await act(async () => shown?.bump());
-    await act(async () => shown?.bump());
-    expect(container.textContent).toBe('2');
+    const view = await mount(true);
+    shown?.bump();
+    await settle();
+    shown?.bump();
+    await settle();
+    expect(view.container.textContent).toBe('2');
   });
 });
 
