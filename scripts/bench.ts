@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { launchChromium } from './bench/browser';
 import { Builds, preactBuild, reactBuild, takingTurns } from './bench/builds';
@@ -152,5 +152,11 @@ React build again at the end. Figures move with the machine's load (the load ave
 beside the timings say how busy it was).
 `;
 const target = resolve(root, 'docs/benchmarks.md');
-await writeFile(target, markdown);
+// The comparison with earlier rounds is written by hand below this heading and kept.
+const earlierHeading = '\n## Earlier rounds\n';
+const written = await readFile(target, 'utf8').catch(() => '');
+const earlier = written.includes(earlierHeading)
+  ? written.slice(written.indexOf(earlierHeading))
+  : '';
+await writeFile(target, markdown + earlier);
 console.log(`\nWritten to ${target}`);
