@@ -224,6 +224,9 @@ describe('a background service that is off', () => {
       open();
       await flush();
       expect(state.statusCard().gpsLine).toBe(line[locale]);
+      // Not tried again at every poll: only when the app comes to the front again.
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(service().calls.filter((call) => call === 'start')).toHaveLength(1);
       // Hidden, the page keeps its own timers: nobody else would poll.
       await hide();
       expect(oneLoop()).toBe('page');

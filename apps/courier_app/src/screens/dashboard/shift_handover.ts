@@ -45,7 +45,11 @@ export class ShiftHandover {
 
   start(): void {
     if (this._disposed) return;
-    this._stopWatching ??= this._visibility.watch(() => this.sync());
+    this._stopWatching ??= this._visibility.watch((visible) => {
+      // A service that is off is tried again each time the app comes to the front.
+      if (visible && !this._away) this._service.retry();
+      this.sync();
+    });
   }
 
   /** Hands over or takes back as the page's visibility and the service now stand. */
@@ -57,8 +61,6 @@ export class ShiftHandover {
     } else if (this._away && (visible || !this._service.running)) {
       // Shown again, or the service is gone while hidden: then the page polls, hidden or not.
       void this._takeBack();
-    } else if (visible) {
-      this._service.retry();
     }
   }
 

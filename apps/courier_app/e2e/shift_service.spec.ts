@@ -1,0 +1,262 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
+import { offer, onlineDashboard } from './support/documents';
+import { envelope, type FakeApi, type RecordedRequest } from './support/fake_api';
+import { gpsLine, offerCard, statusCard } from './support/screen';
+import { dashboardPath } from './support/screen_checks';
+import { expect, seedSession, test } from './support/test';
+
+// The poll and the report as this page sends them; the phone's own loop is tested against it.
+const fixturePath = resolve(
+  import.meta.dirname,
+  '../android/app/src/test/resources/page_requests.json',
+);
+const userAgent = 'Mozilla/5.0 (Linux; Android 14) HamloCourierTest com.nadiro.hamlo.courier';
+const here = { latitude: 24.7136, longitude: 46.6753 };
+const sentHeaders = ['accept', 'accept-language', 'authorization', 'content-type', 'user-agent'];
+
+test.use({ userAgent });
+
+interface ShiftCall {
+  method: string;
+  options: Record<string, unknown>;
+}
+
+/**
+ * The app's native shift plugin as the Android bridge announces it: a plugin header and the
+ * bridge's call functions. It records every call; the test says how it answers.
+ */
+async function fakeShiftPlugin(page: Page, startFails: boolean): Promise<void> {
+  await page.addInitScript((fails) => {
+    const calls: Array<{ method: string; options: unknown }> = [];
+    const listeners = new Map<string, (data: unknown) => void>();
+    const control = {
+      calls,
+      startFails: fails,
+      answer: null as Record<string, unknown> | null,
+      emit: (event: string, data: unknown) => {
+        for (const [key, listener] of listeners) if (key.startsWith(`${event}:`)) listener(data);
+      },
+    };
+    let handed: Record<string, unknown> | null = null;
+    const promise = (name: string) => ({ name, rtype: 'promise' });
+    Object.assign(window, {
+      __shift: control,
+      Capacitor: {
+        PluginHeaders: [
+          {
+            name: 'HamloShift',
+            methods: [
+              ...['start', 'stop', 'handOver', 'takeBack', 'removeListener'].map(promise),
+              { name: 'addListener', rtype: 'callback' },
+            ],
+          },
+        ],
+        nativePromise: async (
+          _plugin: string,
+          method: string,
+          options: Record<string, unknown>,
+        ) => {
+          calls.push({ method, options });
+          if (method === 'start' && control.startFails) {
+            throw new Error('ForegroundServiceStartNotAllowedException');
+          }
+          if (method === 'handOver') handed = options;
+          if (method === 'takeBack') {
+            return control.answer ?? { running: true, lastAssignmentId: handed?.lastAssignmentId };
+          }
+          return undefined;
+        },
+        nativeCallback: (
+          _plugin: string,
+          _method: string,
+          options: { eventName: string },
+          callback: (data: unknown) => void,
+        ) => {
+          const id = `${options.eventName}:${listeners.size}`;
+          listeners.set(id, callback);
+          return id;
+        },
+      },
+    });
+  }, startFails);
+}
+
+const shiftCalls = (page: Page): Promise<ShiftCall[]> =>
+  page.evaluate(() => (window as unknown as { __shift: { calls: ShiftCall[] } }).__shift.calls);
+const methods = async (page: Page) => (await shiftCalls(page)).map((call) => call.method);
+
+/** Hides or shows the page through the DevTools protocol, as the phone does switching apps. */
+async function visibilityControl(
+  page: Page,
+): Promise<(state: 'hidden' | 'visible') => Promise<void>> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `(() => {
+      let state = 'visible';
+      Object.defineProperty(document, 'visibilityState', { get: () => state });
+      Object.defineProperty(document, 'hidden', { get: () => state === 'hidden' });
+      window.__visibility = (next) => {
+        state = next;
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+    })();`,
+  });
+  return async (state) => {
+    await cdp.send('Runtime.evaluate', {
+      expression: `window.__visibility(${JSON.stringify(state)})`,
+    });
+  };
+}
+
+async function open(page: Page, api: FakeApi, locale: string): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: api.origin });
+  await page.context().setGeolocation(here);
+  api.on('POST', '/courier/location', envelope(null));
+  await seedSession(page, { token: 'tok-7', user: '{"id":7}', locale });
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto(api.origin + '/');
+}
+
+/** A request as the fixture keeps it: the headers the client sets, the exact body. */
+function asSent(request: RecordedRequest) {
+  const headers: Record<string, string> = {};
+  for (const name of sentHeaders) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  return { method: request.method, path: `/api/v1${request.path}`, headers, body: request.rawBody };
+}
+
+test('hands the shift to the phone while hidden and takes it back when shown, one loop at a time', async ({
+  page,
+  api,
+  outside,
+}) => {
+  const setVisibility = await visibilityControl(page);
+  await fakeShiftPlugin(page, false);
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.src);
+      return Promise.resolve();
+    };
+    Object.assign(window, { __played: played });
+  });
+  const chimes = () =>
+    page.evaluate(() => (window as unknown as { __played: string[] }).__played.length);
+  api.on('GET', dashboardPath, envelope(onlineDashboard({ offer: offer(17) })));
+  await open(page, api, 'en');
+  await expect(offerCard(page)).toBeVisible();
+  const [report] = await api.waitFor('POST', '/courier/location');
+  await expect.poll(() => methods(page)).toContain('start');
+  await expect(gpsLine(page)).toHaveText('📡 GPS is sending your real location');
+  expect(await chimes()).toBe(1);
+
+  // One fixture, two clients: the page's own poll and report.
+  const [poll] = api.requestsTo('GET', dashboardPath);
+  const recorded = {
+    token: 'tok-7',
+    locale: 'en',
+    userAgent,
+    position: here,
+    requests: [asSent(poll!), asSent(report!)],
+  };
+  if (process.env.RECORD_PAGE_REQUESTS === '1') {
+    writeFileSync(fixturePath, JSON.stringify(recorded, null, 2) + '\n');
+  }
+  expect(recorded).toEqual(JSON.parse(readFileSync(fixturePath, 'utf8')));
+
+  await setVisibility('hidden');
+  await expect.poll(() => methods(page)).toContain('handOver');
+  const handOver = (await shiftCalls(page)).find((call) => call.method === 'handOver');
+  expect(handOver?.options).toEqual({
+    baseUrl: `${api.origin}/api/v1`,
+    token: 'tok-7',
+    locale: 'en',
+    userAgent,
+    lastAssignmentId: 17,
+    texts: { title: '🔔 New delivery offer!', from: 'From', payout: 'Your payout' },
+  });
+  // Hidden, the page sends nothing: the phone's loop polls and reports.
+  const polls = api.requestsTo('GET', dashboardPath).length;
+  const reports = api.requestsTo('POST', '/courier/location').length;
+  await page.clock.runFor(60_000);
+  expect(api.requestsTo('GET', dashboardPath)).toHaveLength(polls);
+  expect(api.requestsTo('POST', '/courier/location')).toHaveLength(reports);
+
+  // Meanwhile the phone's loop announced offer 18.
+  await page.evaluate(() => {
+    (window as unknown as { __shift: { answer: unknown } }).__shift.answer = {
+      running: true,
+      lastAssignmentId: 18,
+      notified: 18,
+    };
+  });
+  api.on('GET', dashboardPath, envelope(onlineDashboard({ offer: offer(18) })));
+  await setVisibility('visible');
+  await api.waitFor('GET', dashboardPath, polls + 1);
+  expect((await methods(page)).slice(-1)).toEqual(['takeBack']);
+  await page.clock.runFor(5_000);
+  await api.waitFor('GET', dashboardPath, polls + 2);
+  await api.waitFor('POST', '/courier/location', reports + 1);
+  // Offer 18 was announced by the phone: no second chime.
+  expect(await chimes()).toBe(1);
+  expect(outside).toEqual([]);
+});
+
+for (const [locale, line] of [
+  ['en', '⚠️ Background reporting is off — keep the app open'],
+  ['ar', '⚠️ الإرسال في الخلفية متوقف — أبقِ التطبيق مفتوحًا'],
+] as const) {
+  test(`says "${line}" in place of the GPS line when the phone refuses the service`, async ({
+    page,
+    api,
+    outside,
+  }) => {
+    const setVisibility = await visibilityControl(page);
+    await fakeShiftPlugin(page, true);
+    api.on('GET', dashboardPath, envelope(onlineDashboard()));
+    await open(page, api, locale);
+    await expect(gpsLine(page)).toHaveText(line);
+    await expect(statusCard(page)).not.toContainText('📡');
+
+    // Hidden, the page keeps polling itself: nobody else would.
+    await setVisibility('hidden');
+    const polls = api.requestsTo('GET', dashboardPath).length;
+    await page.clock.runFor(5_000);
+    await api.waitFor('GET', dashboardPath, polls + 1);
+    expect(await methods(page)).not.toContain('handOver');
+
+    // Shown again, the app tries again; this time the phone lets it.
+    await page.evaluate(() => {
+      (window as unknown as { __shift: { startFails: boolean } }).__shift.startFails = false;
+    });
+    await setVisibility('visible');
+    await expect(gpsLine(page)).toHaveText(
+      locale === 'en' ? '📡 GPS is sending your real location' : '📡 GPS يُرسل موقعك الفعلي',
+    );
+    expect((await methods(page)).filter((method) => method === 'start')).toHaveLength(2);
+    expect(outside).toEqual([]);
+  });
+}
+
+test('in a browser nothing native is there: the page polls on while hidden', async ({
+  page,
+  api,
+  outside,
+}) => {
+  const setVisibility = await visibilityControl(page);
+  api.on('GET', dashboardPath, envelope(onlineDashboard()));
+  await open(page, api, 'en');
+  await expect(gpsLine(page)).toHaveText('📡 GPS is sending your real location');
+  await setVisibility('hidden');
+  const polls = api.requestsTo('GET', dashboardPath).length;
+  await page.clock.runFor(5_000);
+  await api.waitFor('GET', dashboardPath, polls + 1);
+  await expect(gpsLine(page)).toHaveText('📡 GPS is sending your real location');
+  expect(outside).toEqual([]);
+});
