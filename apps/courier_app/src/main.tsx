@@ -102,5 +102,10 @@ export async function main(): Promise<void> {
   registerServiceWorker();
 }
 
-installGlobalErrorHandlers();
-void main();
+// In `npm run dev` an edit that reaches this module runs it again before Vite reloads the page
+// (Fast Refresh cannot swap `main`): the app starts once per page, or its services are set twice.
+if (import.meta.hot?.data.started !== true) {
+  if (import.meta.hot) import.meta.hot.data.started = true;
+  installGlobalErrorHandlers();
+  void main();
+}

@@ -1,0 +1,106 @@
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { demoButton } from './support/screen';
+import { expect, test } from './support/test';
+
+const appDir = resolve(import.meta.dirname, '..');
+
+async function freePort(): Promise<number> {
+  const server = createNetServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.close(() => done()));
+  return port;
+}
+
+/** What `npm run dev` serves, with a dependency cache of its own so that no run disturbs another. */
+async function devServer(): Promise<{
+  server: ViteDevServer;
+  origin: string;
+  close(): Promise<void>;
+}> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'vite-dev-'));
+  const port = await freePort();
+  const server = await createServer({
+    configFile: join(appDir, 'vite.config.ts'),
+    root: appDir,
+    cacheDir,
+    logLevel: 'silent',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port, strictPort: true, watch: null },
+  });
+  await server.listen();
+  return {
+    server,
+    origin: `http://127.0.0.1:${port}`,
+    async close() {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Tells the page that this source file changed, as an edit would, without touching the file. */
+async function edit(server: ViteDevServer, file: string): Promise<void> {
+  const modules = server.moduleGraph.getModulesByFile(join(appDir, file));
+  expect(modules?.size, `${file} is loaded by the page`).toBeGreaterThan(0);
+  for (const module of modules ?? []) await server.reloadModule(module);
+}
+
+function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test.describe('npm run dev', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  test('an edit that reloads the page starts the app once, without an error', async ({
+    page,
+    outside,
+  }) => {
+    const dev = await devServer();
+    try {
+      const errors = errorsOf(page);
+      await page.goto(dev.origin + '/');
+      await expect(demoButton(page)).toBeVisible({ timeout: 120_000 });
+      const reloaded = page.waitForEvent('load');
+      await edit(dev.server, 'src/strings.ts');
+      await reloaded;
+      await expect(demoButton(page)).toBeVisible({ timeout: 60_000 });
+      expect(errors).toEqual([]);
+      expect(outside).toEqual([]);
+    } finally {
+      await dev.close();
+    }
+  });
+
+  test('an edit to a view updates it in place, the page kept', async ({ page, outside }) => {
+    const dev = await devServer();
+    try {
+      const errors = errorsOf(page);
+      await page.goto(dev.origin + '/');
+      await expect(demoButton(page)).toBeVisible({ timeout: 120_000 });
+      await page.evaluate(() => ((window as { pageKept?: boolean }).pageKept = true));
+      const updated = page.waitForEvent('console', (message) =>
+        message.text().includes('hot updated: /src/screens/login/login_screen.tsx'),
+      );
+      await edit(dev.server, 'src/screens/login/login_screen.tsx');
+      await updated;
+      expect(await page.evaluate(() => (window as { pageKept?: boolean }).pageKept)).toBe(true);
+      await expect(demoButton(page)).toBeVisible();
+      expect(errors).toEqual([]);
+      expect(outside).toEqual([]);
+    } finally {
+      await dev.close();
+    }
+  });
+});
