@@ -206,17 +206,7 @@ describe('successful responses', () => {
     ['upper-case type', 200, 'Application/JSON', '{"data":2}', 2],
     ['text/json', 200, 'text/json', '{"data":3}', 3],
     ['a +json subtype', 200, 'application/problem+json', '{"data":4}', 4],
-    ['text/html stays text', 200, 'text/html', '<p>hi</p>', '<p>hi</p>'],
-    ['text/plain is not unwrapped', 200, 'text/plain', '{"data":5}', '{"data":5}'],
-    ['no content type stays text', 200, null, '{"data":6}', '{"data":6}'],
-    ['UTF-8 text', 200, 'text/plain; charset=utf-8', 'هملو', 'هملو'],
-    [
-      'invalid UTF-8 is replaced',
-      200,
-      'text/plain',
-      new Uint8Array([0x61, 0xff, 0x62]),
-      'a\uFFFDb',
-    ],
+    ['an empty text/html body yields none', 200, 'text/html', '', null],
   ];
 
   it.each(rows)('%s', async (_, status, type, body, expected) => {
@@ -256,6 +246,16 @@ describe('failure responses', () => {
     ['invalid JSON with 200', 200, 'application/json', '{"data":', networkErrorText],
     ['invalid JSON with 500', 500, 'application/json', 'Internal Server Error', networkErrorText],
     ['white space declared as JSON', 200, 'application/json', '  ', networkErrorText],
+    // A 2xx that is not the server's JSON: a captive portal's page, a proxy's text.
+    [
+      'a 200 HTML page',
+      200,
+      'text/html',
+      '<html><body>Sign in to Wi-Fi</body></html>',
+      networkErrorText,
+    ],
+    ['a 200 text/plain body', 200, 'text/plain; charset=utf-8', '{"data":5}', networkErrorText],
+    ['a 201 without a content type', 201, null, '{"data":6}', networkErrorText],
   ];
 
   it.each(rows)('%s', async (_, status, type, body, message) => {
@@ -264,6 +264,64 @@ describe('failure responses', () => {
     const error = await failureOf(api.post('/courier/status'));
     expect(error.message).toBe(message);
     expect(error.cause).toBeUndefined();
+  });
+});
+
+describe('what a failure tells of the server', () => {
+  // [case, status, content type, body, token sent, server answered, session ended]
+  const rows: [string, number, string | null, string, boolean, boolean, boolean][] = [
+    ['an error with a message', 500, 'application/json', '{"message":"m"}', true, true, false],
+    ['a proxy error page', 502, 'text/html', '<h1>Bad gateway</h1>', true, false, false],
+    [
+      'an error with an empty message',
+      422,
+      'application/json',
+      '{"message":""}',
+      true,
+      false,
+      false,
+    ],
+    ['a 200 HTML page', 200, 'text/html', '<p>portal</p>', true, false, false],
+    ['a 401 with a message', 401, 'application/json', '{"message":"انتهت"}', true, true, true],
+    ['a 401 without a body', 401, null, '', true, false, true],
+    [
+      'a 401 to a request without a token',
+      401,
+      'application/json',
+      '{"message":"m"}',
+      false,
+      true,
+      false,
+    ],
+    ['a 403 with a message', 403, 'application/json', '{"message":"m"}', true, true, false],
+  ];
+
+  it.each(rows)('%s', async (_, status, type, body, token, answered, ended) => {
+    handler = reply(status, type, body);
+    const [api, session] = await client();
+    if (token) await session.signIn('tok-7', { id: 7 });
+    const error = await failureOf(api.get('/courier/dashboard'));
+    expect([error.serverAnswered, error.sessionEnded]).toEqual([answered, ended]);
+  });
+});
+
+describe('an answer cut off half-way through its body', () => {
+  const rows: [string, Record<string, string>][] = [
+    ['with a declared length', { 'content-type': 'application/json', 'content-length': '400' }],
+    ['in chunks', { 'content-type': 'application/json' }],
+    ['of an error', { 'content-type': 'application/json', 'content-length': '400' }],
+  ];
+
+  it.each(rows)('fails at once %s, not at the stall limit', async (name, headers) => {
+    // The stall limit runs on a clock that never moves: only the cut itself can end the wait.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    handler = (res) => {
+      res.writeHead(name === 'of an error' ? 500 : 200, headers);
+      res.write('{"data":{"courier":{"name":"Sa', () => res.socket?.destroy());
+    };
+    const [api] = await client();
+    const error = await failureOf(api.get('/courier/dashboard'));
+    expect([error.message, error.serverAnswered]).toEqual([networkErrorText, false]);
   });
 });
 

@@ -1,10 +1,23 @@
 import { isJsonMap, type JsonMap } from './json';
 
+/** What the client made of a failure, so that no screen has to work it out again. */
+export interface ApiFailureKind {
+  /** The server answered with its own message: it is reachable, it said no. */
+  serverAnswered?: boolean;
+  /** The server no longer accepts the token the request carried: the courier must sign in again. */
+  sessionEnded?: boolean;
+}
+
 /** The one failure of the server road: a message ready to show to the courier. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  readonly serverAnswered: boolean;
+  readonly sessionEnded: boolean;
+
+  constructor(message: string, kind: ApiFailureKind = {}) {
     super(message);
     this.name = 'ApiException';
+    this.serverAnswered = kind.serverAnswered ?? false;
+    this.sessionEnded = kind.sessionEnded ?? false;
   }
 }
 
@@ -27,7 +40,10 @@ export interface ApiClientOptions {
 
 /** A failure on the HTTP road; turned into an ApiException by `_run`. */
 class HttpFailure {
-  constructor(readonly body: unknown = null) {}
+  constructor(
+    readonly body: unknown = null,
+    readonly sessionEnded = false,
+  ) {}
 }
 
 /** The request headers, read afresh from the session for every request. */
@@ -57,11 +73,13 @@ export function isJsonContentType(contentType: string | null): boolean {
 
 /** The message an ApiException carries for a failure with this decoded body. */
 export function failureMessage(body: unknown): string {
-  if (isJsonMap(body)) {
-    const message = body.message;
-    if (typeof message === 'string' && message.length > 0) return message;
-  }
-  return networkErrorText;
+  return serverMessage(body) ?? networkErrorText;
+}
+
+function serverMessage(body: unknown): string | null {
+  if (!isJsonMap(body)) return null;
+  const message = body.message;
+  return typeof message === 'string' && message.length > 0 ? message : null;
 }
 
 /**
@@ -114,7 +132,7 @@ export class ApiClient {
     try {
       body = await call();
     } catch (error) {
-      if (error instanceof HttpFailure) throw new ApiException(failureMessage(error.body));
+      if (error instanceof HttpFailure) throw apiException(error);
       throw error;
     }
     if (isJsonMap(body) && Object.hasOwn(body, 'data')) return body.data;
@@ -150,13 +168,27 @@ export class ApiClient {
       this._serverClockOffsetMs =
         serverClockOffset(response.headers.get('date'), Date.now()) ?? this._serverClockOffsetMs;
       const bytes = await readBody(response, receiveTimeoutMs, abort);
-      const decoded = decode(bytes, response.headers.get('content-type'));
-      if (response.status < 200 || response.status > 299) throw new HttpFailure(decoded);
+      const contentType = response.headers.get('content-type');
+      const decoded = decode(bytes, contentType);
+      if (response.status < 200 || response.status > 299) {
+        // Only a request that carried a token can find it refused.
+        const ended = response.status === 401 && headers.Authorization !== undefined;
+        throw new HttpFailure(decoded, ended);
+      }
+      // A captive portal or a proxy answers 200 with its own page: that is not the server's word.
+      if (bytes.length > 0 && !isJsonContentType(contentType)) throw new HttpFailure();
       return decoded;
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+function apiException(failure: HttpFailure): ApiException {
+  return new ApiException(failureMessage(failure.body), {
+    serverAnswered: serverMessage(failure.body) !== null,
+    sessionEnded: failure.sessionEnded,
+  });
 }
 
 /** fetch reports network failures as TypeError and cancelled requests as AbortError. */

@@ -52,7 +52,24 @@ it('the app client signs in, reads the dashboard and walks a step over a real so
   await api.post(`/courier/tasks/${withTask.active_task.id}/arrive-merchant`, {});
   await expect(
     api.post(`/courier/tasks/${withTask.active_task.id}/pickup`, { code: '' }),
-  ).rejects.toEqual(new ApiException('Wrong pickup code.'));
+  ).rejects.toEqual(new ApiException('Wrong pickup code.', { serverAnswered: true }));
+});
+
+it('tells a token the server no longer accepts from a sign-in that failed', async () => {
+  const session = await newSession();
+  const api = new ApiClient(session, { baseUrl });
+  const wrong = await api
+    .post('/auth/login', { email: demoEmail, password: 'wrong' })
+    .catch((e) => e);
+  expect(wrong).toMatchObject({ serverAnswered: true, sessionEnded: false });
+  await session.signIn('no-such-token', {});
+  const ended = await api.get('/courier/dashboard').catch((e: unknown) => e);
+  expect(ended).toEqual(
+    new ApiException('انتهت الجلسة، سجّل الدخول من جديد', {
+      serverAnswered: true,
+      sessionEnded: true,
+    }),
+  );
 });
 
 it("shows the server's message for a failed sign-in and a missing token", async () => {
