@@ -33,6 +33,15 @@ export function readInt(map: JsonMap | null | undefined, key: string, fallback =
   return value === null ? fallback : Math.trunc(value) + 0;
 }
 
+/**
+ * The member as an identifier: an integer held exactly (17.0 counts, 17.5, "17" and 2 ** 60 do
+ * not), or null.
+ */
+export function readId(map: JsonMap | null | undefined, key: string): number | null {
+  const value = map?.[key];
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
 /** Whether the member is present and not null. */
 export function isPresent(map: JsonMap | null | undefined, key: string): boolean {
   const value = map?.[key];

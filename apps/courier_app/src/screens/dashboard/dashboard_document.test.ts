@@ -79,6 +79,15 @@ describe('a dashboard document that can be drawn', () => {
     ['a lng without lat', withTask({ dropoff: { lng: 'x' } })],
     ['a status outside the step table', withTask({ status: 'cancelled' })],
     ['an active task without order', withTask({ order: undefined })],
+    // An optional member of another type reads as absent: no accept, no point.
+    ['a real assignment_id (accept disabled)', withOffer({ assignment_id: 17.5 })],
+    ['a text assignment_id (accept disabled)', withOffer({ assignment_id: '17' })],
+    ['an assignment_id beyond exact integers', withOffer({ assignment_id: 2 ** 60 })],
+    ['an assignment_id that is an object', withOffer({ assignment_id: { id: 17 } })],
+    ['a pickup lat without lng (no point)', withTask({ pickup: { lat: 24.7 } })],
+    ['a dropoff lat with a text lng', withTask({ dropoff: { lat: 24.7, lng: '46' } })],
+    ['a text lat', withTask({ pickup: { lat: '24.7', lng: 46.6 } })],
+    ['coordinates off the globe', withTask({ pickup: { lat: 24.7, lng: 1e21 } })],
   ])('accepts %s', (_name, document) => {
     expect(isDashboardDocument(document)).toBe(true);
   });
@@ -90,9 +99,6 @@ describe('a dashboard document that is refused like a failed call', () => {
     ['a text', 'ok'],
     ['an array', [{}]],
     ['a number', 3],
-    ['a real assignment_id', withOffer({ assignment_id: 17.5 })],
-    ['a text assignment_id', withOffer({ assignment_id: '17' })],
-    ['an assignment_id beyond exact integers', withOffer({ assignment_id: 2 ** 60 })],
     ['an offer without task', { offer: { assignment_id: 1 } }],
     ['an offer whose task is a text', { offer: { assignment_id: 1, task: 'x' } }],
     ['an offer task without pickup', withOffer({}, { pickup: undefined })],
@@ -111,9 +117,6 @@ describe('a dashboard document that is refused like a failed call', () => {
     ['a status that is not a text', withTask({ status: 1 })],
     ['an active task without pickup', withTask({ pickup: undefined })],
     ['an active task whose dropoff is null', withTask({ dropoff: null })],
-    ['a pickup lat without lng', withTask({ pickup: { lat: 24.7 } })],
-    ['a dropoff lat with a text lng', withTask({ dropoff: { lat: 24.7, lng: '46' } })],
-    ['a text lat', withTask({ pickup: { lat: '24.7', lng: 46.6 } })],
   ])('refuses %s', (_name, document) => {
     expect(isDashboardDocument(document)).toBe(false);
   });

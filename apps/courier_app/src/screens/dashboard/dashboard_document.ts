@@ -4,11 +4,6 @@ function isFiniteNumber(value: JsonValue | undefined): boolean {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** Missing and null both mean "not there" for an optional member. */
-function isAbsent(value: JsonValue | undefined): boolean {
-  return value === undefined || value === null;
-}
-
 /**
  * An optional object member: a value that is no object (a text, a number, an array, `true`) is
  * read as absent, as the screens read it; an object must pass `check`.
@@ -18,12 +13,6 @@ function optionalObject(map: JsonMap, key: string, check: (member: JsonMap) => b
   return !isJsonMap(value) || check(value);
 }
 
-/** A point whose `lat` is there must carry numeric `lat` and `lng`. */
-function isPoint(point: JsonMap): boolean {
-  if (!isPresent(point, 'lat')) return true;
-  return isFiniteNumber(point.lat) && isFiniteNumber(point.lng);
-}
-
 /** An order object must carry its number and a numeric total; a non-object order shows nothing. */
 function isOfferOrder(task: JsonMap): boolean {
   const order = task.order;
@@ -31,9 +20,8 @@ function isOfferOrder(task: JsonMap): boolean {
   return isPresent(order, 'number') && isFiniteNumber(order.grand_total);
 }
 
+// An `assignment_id` that is no exact integer reads as none: the offer shows, accept stays off.
 function isOffer(offer: JsonMap): boolean {
-  const id = offer.assignment_id;
-  if (!isAbsent(id) && !(typeof id === 'number' && Number.isSafeInteger(id))) return false;
   const task = offer.task;
   return isJsonMap(task) && isJsonMap(task.pickup) && isOfferOrder(task);
 }
@@ -47,16 +35,15 @@ function isActiveTask(task: JsonMap): boolean {
     Number.isSafeInteger(id) &&
     typeof task.status === 'string' &&
     isJsonMap(pickup) &&
-    isPoint(pickup) &&
-    isJsonMap(dropoff) &&
-    isPoint(dropoff)
+    isJsonMap(dropoff)
   );
 }
 
 /**
  * Whether an answer of GET /courier/dashboard can be drawn: the members read without a fallback
- * are there and of their type. Members read with a fallback (names, amounts, labels) are not
- * checked, so a document is never refused for what the screen can show anyway.
+ * are there and of their type. An optional member of another type reads as absent (names,
+ * amounts, labels, the offer's `assignment_id`, a point's `lat` and `lng`: a point without two
+ * usable numbers is no point), so a document is never refused for what the screen can show.
  */
 export function isDashboardDocument(answer: unknown): answer is JsonMap {
   if (!isJsonMap(answer)) return false;

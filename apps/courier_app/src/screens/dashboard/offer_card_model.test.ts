@@ -147,6 +147,9 @@ describe('the offer card', () => {
   it.each<[string, JsonMap, number | null]>([
     ['its assignment', { assignment_id: 17 }, 17],
     ['no assignment', { assignment_id: null }, null],
+    ['a text assignment', { assignment_id: '17' }, null],
+    ['a real assignment', { assignment_id: 17.5 }, null],
+    ['an assignment beyond exact integers', { assignment_id: 2 ** 60 }, null],
   ])('accepts %s', (_what, extra, id) => {
     expect(offerCardModel(offer({}, extra)).assignmentId).toBe(id);
   });

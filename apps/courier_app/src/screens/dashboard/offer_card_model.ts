@@ -1,4 +1,4 @@
-import { L10n, readInt, readObject, readText, sar, type JsonMap } from '@hamlo/core';
+import { L10n, readId, readInt, readObject, readText, sar, type JsonMap } from '@hamlo/core';
 import { shownPlain } from '../../ui/shown_text';
 import { routeDistances, type DistanceLine } from './card_distances';
 import type { GeoPoint } from './distance';
@@ -28,10 +28,9 @@ export function offerCardModel(offer: JsonMap, courier: GeoPoint | null = null):
   const task = readObject(offer, 'task');
   const pickup = readObject(task, 'pickup');
   const order = readObject(task, 'order');
-  const id = offer.assignment_id;
   const tr = L10n.tr;
   return {
-    assignmentId: typeof id === 'number' ? id : null,
+    assignmentId: readId(offer, 'assignment_id'),
     title: tr('new_offer'),
     from: { label: `${tr('from')}: `, merchant: shownPlain(pickup, 'merchant', '—') },
     order:

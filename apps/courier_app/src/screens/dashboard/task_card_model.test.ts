@@ -90,6 +90,8 @@ describe('the navigation target', () => {
     ['no lng', { lat: 24.7 }],
     ['a null lat', { lat: null, lng: 46.6 }],
     ['a text lat', { lat: '24.7', lng: 46.6 }],
+    ['a text lng', { lat: 24.7, lng: '46.6' }],
+    ['a place off the globe', { lat: 24.7, lng: 1e15 }],
   ])('a target with %s gives no directions, the map stays', (_name, pickup) => {
     const model = taskCardModel(task({ pickup: { merchant: 'M', ...pickup } }));
     expect(model.directions).toBeNull();

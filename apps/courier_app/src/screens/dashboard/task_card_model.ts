@@ -1,12 +1,4 @@
-import {
-  isPresent,
-  L10n,
-  readInt,
-  readNumber,
-  readObject,
-  readText,
-  type JsonMap,
-} from '@hamlo/core';
+import { L10n, readInt, readNumber, readObject, readText, type JsonMap } from '@hamlo/core';
 import { config } from '../../config';
 import { shownPlain } from '../../ui/shown_text';
 import { pointOf, routeDistances, type DistanceLine } from './card_distances';
@@ -74,33 +66,39 @@ export interface NavigationTarget {
   emoji: string;
 }
 
+/**
+ * The coordinates of a pickup or drop-off; a point without two usable numbers (a text, a
+ * latitude alone, a place off the globe) is no point.
+ */
+export function pointOf(point: JsonMap | null): { lat: number; lng: number } | null {
+  const lat = readNumber(point, 'lat');
+  const lng = readNumber(point, 'lng');
+  if (lat === null || lng === null) return null;
+  // Off the globe: the map would spin computing tiles for it (a longitude of 1e15 hangs it).
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
 /** The point the directions lead to: the pickup while at the merchant's side, else the drop-off. */
 export function navigationTarget(task: JsonMap): NavigationTarget {
   const toPickup = headsForPickup(readText(task, 'status'));
-  const point = readObject(task, toPickup ? 'pickup' : 'dropoff');
+  const point = pointOf(readObject(task, toPickup ? 'pickup' : 'dropoff'));
   return {
-    lat: readNumber(point, 'lat'),
-    lng: readNumber(point, 'lng'),
+    lat: point?.lat ?? null,
+    lng: point?.lng ?? null,
     emoji: toPickup ? pickupEmoji : dropoffEmoji,
   };
 }
 
-/** The pickup, then the drop-off, each only when it has a latitude. */
+/** The pickup, then the drop-off, each only when it is a point. */
 export function routePoints(task: JsonMap): RoutePoint[] {
   const points: RoutePoint[] = [];
   for (const [key, emoji] of [
     ['pickup', pickupEmoji],
     ['dropoff', dropoffEmoji],
   ] as const) {
-    const point = readObject(task, key);
-    if (!isPresent(point, 'lat')) continue;
-    const lat = readNumber(point, 'lat');
-    const lng = readNumber(point, 'lng');
-    // A latitude without a usable longitude is a malformed point; a marker cannot be placed.
-    if (lat === null || lng === null) continue;
-    // Off the globe: the map would spin computing tiles for it (a longitude of 1e15 hangs it).
-    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
-    points.push({ lat, lng, emoji });
+    const point = pointOf(readObject(task, key));
+    if (point !== null) points.push({ ...point, emoji });
   }
   return points;
 }
