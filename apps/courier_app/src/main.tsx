@@ -30,7 +30,7 @@ const subscribeLocale = (listener: () => void): (() => void) => L10n.locale.addL
 const currentLocale = (): string => L10n.locale.value;
 
 function Page({ entry }: { entry: StackEntry }) {
-  return entry.page === 'dashboard' ? <DashboardScreen /> : <LoginScreen />;
+  return entry.page === 'dashboard' ? <DashboardScreen /> : <LoginScreen notice={entry.notice} />;
 }
 
 /** The application frame: title, theme and direction follow the language; pages come from the stack. */

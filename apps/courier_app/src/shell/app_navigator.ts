@@ -7,6 +7,8 @@ export interface StackEntry {
   readonly page: PageName;
   /** Whether the page came by navigation (and so enters with a transition). */
   readonly navigated: boolean;
+  /** What the page shows on arrival, if anything (the login page: under its form). */
+  readonly notice: string | null;
 }
 
 /**
@@ -40,16 +42,16 @@ export class AppNavigatorStack implements AppNavigator {
     this._set([...this._entries.slice(0, -1), this._entry(page, true)]);
   }
 
-  replaceAll(page: PageName): void {
-    this._set([this._entry(page, true)]);
+  replaceAll(page: PageName, notice: string | null = null): void {
+    this._set([this._entry(page, true, notice)]);
   }
 
   readonly subscribe = (listener: Listener): (() => void) => this._listeners.add(listener);
 
   readonly snapshot = (): readonly StackEntry[] => this._entries;
 
-  private _entry(page: PageName, navigated: boolean): StackEntry {
-    return { id: this._nextId++, page, navigated };
+  private _entry(page: PageName, navigated: boolean, notice: string | null = null): StackEntry {
+    return { id: this._nextId++, page, navigated, notice };
   }
 
   private _set(entries: readonly StackEntry[]): void {

@@ -20,6 +20,7 @@ import { useScreenState } from '../use_screen_state';
 import { Tooltip } from '../../ui/tooltip';
 import { _DashboardScreenState } from './dashboard_state';
 import { LinkBanner } from './link_banner';
+import type { LinkNotice } from './link_state';
 import { OfferCard } from './offer_card';
 import { SnackBarQueue } from '../../ui/snack_bar';
 import { SnackBarHost } from '../../ui/snack_bar_host';
@@ -70,7 +71,7 @@ export function DashboardScreen() {
 
   return (
     <IonPage className="dashboard">
-      <AppBar linkDown={state.linkDown} onLanguage={on.language} onSignOut={on.signOut} />
+      <AppBar linkNotice={state.linkNotice} onLanguage={on.language} onSignOut={on.signOut} />
       <IonContent>
         <DashboardBody state={state} />
       </IonContent>
@@ -80,13 +81,13 @@ export function DashboardScreen() {
 }
 
 interface AppBarProps {
-  linkDown: boolean;
+  linkNotice: LinkNotice | null;
   onLanguage: () => void;
   onSignOut: () => void;
 }
 
 /** The title and the two buttons; drawn again only for the language or the banner. */
-const AppBar = memo(function AppBar({ linkDown, onLanguage, onSignOut }: AppBarProps) {
+const AppBar = memo(function AppBar({ linkNotice, onLanguage, onSignOut }: AppBarProps) {
   useSyncExternalStore(subscribeLocale, readLocale);
   const [languageButton, setLanguageButton] = useState<HTMLElement | null>(null);
   return (
@@ -117,7 +118,7 @@ const AppBar = memo(function AppBar({ linkDown, onLanguage, onSignOut }: AppBarP
           </IonButton>
         </IonButtons>
       </IonToolbar>
-      <LinkBanner shown={linkDown} />
+      <LinkBanner notice={linkNotice} />
     </IonHeader>
   );
 });

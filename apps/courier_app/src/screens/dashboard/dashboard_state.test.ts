@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, L10n, readObject, type JsonMap } from '@hamlo/core';
+import {
+  ApiException,
+  L10n,
+  networkErrorText,
+  readObject,
+  readText,
+  type JsonMap,
+  type JsonValue,
+} from '@hamlo/core';
 import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../strings';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { PageName } from '../../shell/navigation';
@@ -76,6 +84,8 @@ let uiEvents: string[];
 let codeAnswer: string | null;
 let prompts: string[];
 let navigations: PageName[];
+/** What each replacement of the whole stack gave the new page to show. */
+let notices: (string | null)[];
 let session: {
   calls: string[];
   gate: Deferred | null;
@@ -90,7 +100,10 @@ function createState(): _DashboardScreenState {
     platform,
     navigator: {
       replace: (page) => navigations.push(page),
-      replaceAll: (page) => navigations.push(page),
+      replaceAll: (page, notice) => {
+        navigations.push(page);
+        notices.push(notice ?? null);
+      },
     },
     ui: {
       showSnackBar: (text) => snackBars.push(text),
@@ -140,6 +153,7 @@ beforeEach(() => {
   codeAnswer = null;
   prompts = [];
   navigations = [];
+  notices = [];
   session = {
     calls: [],
     gate: null,
@@ -250,17 +264,54 @@ describe('polling', () => {
     },
   );
 
-  it('shows an older document when the newer poll failed before any document', async () => {
+  it('drops an older document once a newer poll has failed, before any document too', async () => {
     const older = new Deferred();
-    api.answerGets(older, new ApiException('M'));
+    api.answerGets(older, new ApiException('M'), document());
     const state = createState();
     state.insert();
     await vi.advanceTimersByTimeAsync(5000);
     expect(state._loadError).toBe('M');
-    const good = document();
-    older.resolve(good);
+    older.resolve(withOffer(17));
     await flush();
-    expect([state._dashboard, state._loadError]).toEqual([good, null]);
+    expect([state._dashboard, state._loadError]).toEqual([null, 'M']);
+    expect(platform.audio.played).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._dashboard).not.toBeNull();
+    state.dispose();
+  });
+
+  it('drops the late answer of a poll sent before an accept whose own poll failed', async () => {
+    const shown = withOffer(17);
+    const late = new Deferred();
+    api.answerGets(shown, late, new ApiException('down'));
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(5000);
+    await state.acceptOffer(17);
+    expect(api.gets).toHaveLength(3);
+    late.resolve(withOffer(17));
+    await flush();
+    expect(state._dashboard).toBe(shown);
+    state.dispose();
+  });
+
+  // Each poll's answer: a document, a failure with no answer, or held until the end.
+  it.each<[string, string[], boolean]>([
+    ['an old document does not clear it', ['held', 'down', 'down'], true],
+    ['an old failure does not raise it', ['held', 'good', 'down'], false],
+  ])('the connection banner keeps the order of the polls: %s', async (_name, later, down) => {
+    const held = new Deferred();
+    const answers = later.map((a) =>
+      a === 'held' ? held : a === 'down' ? new ApiException('down') : document(),
+    );
+    api.answerGets(document(), ...answers, new Deferred());
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(state.linkDown).toBe(down);
+    if (down) held.resolve(document({ courier: { name: 'late' } }));
+    else held.reject(new ApiException('late'));
+    await flush();
+    expect(state.linkDown).toBe(down);
+    expect(readText(readObject(state._dashboard, 'courier'), 'name')).toBe('Sara');
     state.dispose();
   });
 
@@ -363,6 +414,100 @@ describe('polling', () => {
   });
 });
 
+describe('the banner when the server answers with its own message', () => {
+  const refused = (message: string) => new ApiException(message, { serverAnswered: true });
+
+  it.each<[string, Answer[], string | null]>([
+    ['one refused poll is no banner', [refused('busy')], null],
+    ['two in a row show the message', [refused('busy'), refused('busy')], 'busy'],
+    ['the newest message of the run', [refused('a'), refused('b'), refused('c')], 'c'],
+    ['no answer, then refused, is no banner', [new ApiException('x'), refused('busy')], null],
+    ['refused, then no answer, is no banner', [refused('busy'), new ApiException('x')], null],
+  ])('%s', async (_name, failures, shown) => {
+    api.answerGets(document(), ...failures, new Deferred());
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(5000 * failures.length);
+    const notice = state.linkNotice;
+    expect(notice?.kind === 'server' ? notice.message : notice).toBe(shown);
+    state.dispose();
+  });
+
+  it('replaces "No connection" with the message, and goes at the next good poll', async () => {
+    const down = new ApiException('x');
+    api.answerGets(document(), down, down, refused('busy'), refused('busy'), document());
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.linkNotice).toEqual({ kind: 'noConnection' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.linkNotice).toEqual({ kind: 'server', message: 'busy' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.linkNotice).toBeNull();
+    state.dispose();
+  });
+});
+
+describe('when the server no longer accepts the token', () => {
+  const ended = (message: string) =>
+    new ApiException(message, { serverAnswered: message !== networkErrorText, sessionEnded: true });
+
+  it.each<[string, (state: _DashboardScreenState) => Promise<void>]>([
+    [
+      'a poll',
+      async () => {
+        await vi.advanceTimersByTimeAsync(5000);
+      },
+    ],
+    ['accept', (state) => state.acceptOffer(17)],
+    ['a step', (state) => state._advance(42, 'arrive-merchant')],
+    ['the status switch', (state) => state.toggleStatus(true)],
+  ])('%s answered 401 signs out and opens the login page with the message', async (_n, act) => {
+    api.answerGets(online, ended('انتهت صلاحية الجلسة'));
+    api.postAnswer = ended('انتهت صلاحية الجلسة');
+    const state = await opened();
+    expect(state._gpsTimer).not.toBeNull();
+    await act(state);
+    await flush();
+    expect(session.calls).toEqual(['signOut']);
+    expect([navigations, notices]).toEqual([['login'], ['انتهت صلاحية الجلسة']]);
+    expect([state._pollTimer, state._gpsTimer]).toEqual([null, null]);
+    expect(snackBars).toEqual([]);
+    expect(state.linkDown).toBe(false);
+    const sent = api.gets.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.gets).toHaveLength(sent);
+    state.dispose();
+  });
+
+  it('carries the network text when the 401 brought no message', async () => {
+    api.answerGets(document(), ended(networkErrorText));
+    await opened();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(notices).toEqual([networkErrorText]);
+  });
+
+  it('signs out once when a poll and an action both meet it', async () => {
+    const poll = new Deferred();
+    api.answerGets(document(), poll);
+    api.postAnswer = ended('gone');
+    const state = await opened();
+    session.gate = new Deferred();
+    await vi.advanceTimersByTimeAsync(5000);
+    await state.acceptOffer(17);
+    poll.reject(ended('gone'));
+    await flush();
+    session.gate.resolve(null);
+    await flush();
+    expect([session.calls, navigations]).toEqual([['signOut'], ['login']]);
+    state.dispose();
+  });
+
+  it('on a first load shows no error in place of the dashboard', async () => {
+    api.answerGets(ended('gone'));
+    const state = await opened();
+    expect([state._loadError, navigations]).toEqual([null, ['login']]);
+  });
+});
+
 describe('online', () => {
   it.each<[string, unknown, boolean]>([
     ['no document', new ApiException('down'), false],
@@ -427,6 +572,18 @@ describe("the courier's position and the server's clock", () => {
 });
 
 describe('the chime for a new offer', () => {
+  it.each<[string, JsonValue]>([
+    ['a text', '17'],
+    ['a real', 17.5],
+  ])('rings for no offer whose assignment_id is %s, and shows it', async (_name, id) => {
+    const shown = document({ offer: { assignment_id: id, task: { pickup: {} } } });
+    api.answerGets(shown);
+    const state = await opened();
+    expect([state._dashboard, state._lastAssignmentId]).toEqual([shown, null]);
+    expect(platform.audio.played).toEqual([]);
+    state.dispose();
+  });
+
   it.each<[string, (number | null | 'fail')[], number]>([
     ['17, 17', [17, 17], 1],
     ['17, no offer, 17', [17, null, 17], 2],
@@ -686,15 +843,27 @@ describe('language and sign-out', () => {
   });
 
   it('keeps the document, timers and last offer across a language change', async () => {
-    api.answerGets(withOffer(17));
+    const shown = withOffer(17);
+    api.answerGets(shown, new Deferred());
     const state = await opened();
-    const dashboard = state._dashboard;
     await state.toggleLanguage();
-    expect(state._dashboard).toBe(dashboard);
-    expect(api.gets).toHaveLength(1);
+    expect(state._dashboard).toBe(shown);
+    expect(state._pollTimer).not.toBeNull();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(api.gets).toHaveLength(2);
+    expect(api.gets).toHaveLength(3);
     expect(platform.audio.played).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('polls once at a language change, the timer keeping its rhythm', async () => {
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(2000);
+    await state.toggleLanguage();
+    expect(api.gets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(api.gets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.gets).toHaveLength(3);
     state.dispose();
   });
 
@@ -707,9 +876,20 @@ describe('language and sign-out', () => {
     expect(navigations).toEqual([]);
     session.gate.resolve(null);
     await signOut;
-    expect(navigations).toEqual(['login']);
+    expect([navigations, notices]).toEqual([['login'], [null]]);
     expect(api.gets).toHaveLength(1);
     expect(api.posts).toEqual([]);
+    state.dispose();
+  });
+
+  it('stops polling as the sign-out starts, and leaves even when the phone cannot remove the token', async () => {
+    const state = await opened();
+    session.gate = new Deferred();
+    const signOut = state.signOut();
+    expect(state._pollTimer).toBeNull();
+    session.gate.reject(new Error('store broken'));
+    await expect(signOut).rejects.toThrow('store broken');
+    expect(navigations).toEqual(['login']);
     state.dispose();
   });
 

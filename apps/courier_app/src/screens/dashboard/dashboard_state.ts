@@ -2,6 +2,7 @@ import {
   ApiException,
   L10n,
   networkErrorText,
+  readId,
   readInt,
   readNumber,
   readObject,
@@ -14,6 +15,7 @@ import type { AudioPlayer, Platform } from '../../platform/ports';
 import { ScreenState } from '../screen_state';
 import { isDashboardDocument } from './dashboard_document';
 import type { GeoPoint } from './distance';
+import type { LinkNotice } from './link_state';
 import { LocationReporting, type LocationReportingHost } from './location_reporting';
 import { offerCardModel, type OfferCardModel } from './offer_card_model';
 import { PhoneDuties } from './phone_duties';
@@ -77,9 +79,10 @@ export class _DashboardScreenState extends ScreenState {
   private readonly _ui: DashboardUi;
   private readonly _location: LocationReporting;
   private readonly _phone: PhoneDuties;
-  /** Polls are numbered as they are sent; the document on screen is that of `_pollShown`. */
+  /** Polls are numbered as they are sent; `_pollAnswered` is the newest one answered so far. */
   private _pollsSent = 0;
-  private _pollShown = 0;
+  private _pollAnswered = 0;
+  private _ending: Promise<void> | null = null;
   private readonly _statusModel = sameModel<StatusCardModel>();
   private readonly _offerModel = sameModel<OfferCardModel>();
   private readonly _taskModel = sameModel<TaskCardModel>();
@@ -144,8 +147,12 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   /** The banner under the app bar: the document on screen may be out of date. */
+  get linkNotice(): LinkNotice | null {
+    return this._dashboard === null ? null : this._phone.linkNotice;
+  }
+
   get linkDown(): boolean {
-    return this._dashboard !== null && this._phone.linkDown;
+    return this.linkNotice !== null;
   }
 
   protected override _onInsert(): void {
@@ -156,26 +163,28 @@ export class _DashboardScreenState extends ScreenState {
 
   /** The phone's loop takes the shift: the page's timers stop. */
   private _pausePolling(): number | null {
-    if (this._pollTimer !== null) clearInterval(this._pollTimer);
-    this._pollTimer = null;
-    this._location.cancel();
+    this._stopTimers();
     return this._lastAssignmentId;
   }
 
   /** The page takes the shift back: a poll at once, then the timers as before. */
   private _resumePolling(lastAssignmentId: number | null): void {
-    if (!this.mounted || this._pollTimer !== null) return;
+    if (!this.mounted || this._ending !== null || this._pollTimer !== null) return;
     this._lastAssignmentId = lastAssignmentId;
     void this._poll();
     this._pollTimer = setInterval(() => void this._poll(), config.pollPeriodMs);
   }
 
   protected override _onDispose(): void {
+    this._stopTimers();
+    this._phone.dispose();
+    this._player.dispose();
+  }
+
+  private _stopTimers(): void {
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = null;
     this._location.cancel();
-    this._phone.dispose();
-    this._player.dispose();
   }
 
   get _online(): boolean {
@@ -192,28 +201,39 @@ export class _DashboardScreenState extends ScreenState {
       document = answer;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.mounted) this._phone.pollFailed();
-      if (this.mounted && this._dashboard === null) {
+      if (error.sessionEnded) {
+        void this.endSession(error.message);
+        return;
+      }
+      if (!this._isNewestAnswer(poll)) return;
+      this._phone.pollFailed(error.serverAnswered ? error.message : null);
+      if (this._dashboard === null) {
         this._loadError = error.message;
         this._changed();
       }
       return;
     }
     // An answer that lands after the phone's loop took the shift is that loop's to see again.
-    if (!this.mounted || this._phone.away) return;
-    // Polls overlap: an answer to an older request must not undo a newer one (an accepted offer
-    // brought back, its chime rung again).
-    if (poll < this._pollShown) return;
-    this._pollShown = poll;
-    const linkWasDown = this.linkDown;
+    if (this._phone.away || !this._isNewestAnswer(poll)) return;
+    const linkWas = this.linkNotice;
     const sameDocument = this._loadError === null && sameJson(this._dashboard, document);
     this._dashboard = document;
     this._loadError = null;
     this._phone.pollSucceeded();
     // The same document again, the link as it was, changes nothing on screen: nothing to draw.
-    if (!sameDocument || this.linkDown !== linkWasDown) this._changed();
+    if (!sameDocument || this.linkNotice !== linkWas) this._changed();
     void this._syncGps();
     this._announceOffer(readObject(document, 'offer'));
+  }
+
+  /**
+   * Polls overlap: once a later poll has been answered, document or failure, an older answer is
+   * dropped (an accepted offer brought back, its chime rung again, the banner moved back).
+   */
+  private _isNewestAnswer(poll: number): boolean {
+    if (!this.mounted || this._ending !== null || poll < this._pollAnswered) return false;
+    this._pollAnswered = poll;
+    return true;
   }
 
   async _act(action: () => Promise<unknown>): Promise<void> {
@@ -226,7 +246,8 @@ export class _DashboardScreenState extends ScreenState {
         await action();
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (this.mounted) this._ui.showActionFailure(error.message);
+        if (error.sessionEnded) void this.endSession(error.message);
+        else if (this.mounted) this._ui.showActionFailure(error.message);
         return;
       }
       await this._poll();
@@ -239,8 +260,7 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   _announceOffer(offer: JsonMap | null): void {
-    const value = offer?.assignment_id;
-    const id = typeof value === 'number' ? value : null;
+    const id = readId(offer, 'assignment_id');
     if (id !== null && id !== this._lastAssignmentId) {
       this._phone.offerAnnounced(offer, id);
       // Neither is waited for: a chime or vibration that fails is no failure of the poll.
@@ -271,11 +291,33 @@ export class _DashboardScreenState extends ScreenState {
     const next = L10n.isAr ? 'en' : 'ar';
     await this._session.setLocale(next);
     L10n.locale.value = next;
+    // The server's texts (names, messages) come in the new language at once, not at the next tick.
+    if (this.mounted) void this._poll();
   }
 
-  async signOut(): Promise<void> {
-    await this._session.signOut();
-    if (this.mounted) this._navigator.replaceAll('login');
+  signOut(): Promise<void> {
+    return this.endSession(null);
+  }
+
+  /**
+   * The one way off the dashboard: polls and reports stop, the token and the user record are
+   * removed (the language stays), and the login page alone is shown, with `notice` under its form.
+   * Called by the sign-out button (no notice) and when the server no longer accepts the token.
+   * A second call while one runs waits for the first.
+   */
+  endSession(notice: string | null): Promise<void> {
+    this._ending ??= this._endSession(notice);
+    return this._ending;
+  }
+
+  private async _endSession(notice: string | null): Promise<void> {
+    this._stopTimers();
+    try {
+      await this._session.signOut();
+    } finally {
+      // Even when the phone could not remove them: a courier who is signed out leaves.
+      if (this.mounted) this._navigator.replaceAll('login', notice);
+    }
   }
 
   /** The status card's model; the same object while what it shows stays the same. */

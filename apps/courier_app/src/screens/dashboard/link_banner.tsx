@@ -1,16 +1,23 @@
 import { L10n } from '@hamlo/core';
+import { shownText } from '../../ui/shown_text';
+import type { LinkNotice } from './link_state';
 import './link_banner.css';
 
 /**
- * Says that the dashboard may be out of date while the link to the server is down. It lies over
+ * Says that the dashboard may be out of date: no connection, or the server's own message when it
+ * keeps refusing the poll (laid out in its own direction, whatever the language). It lies over
  * the top of the content rather than pushing it down: what the courier was about to tap stays put.
  */
-export function LinkBanner({ shown }: { shown: boolean }) {
+export function LinkBanner({ notice }: { notice: LinkNotice | null }) {
   return (
     <div className="link-banner-anchor">
-      {shown && (
+      {notice !== null && (
         <div className="link-banner" role="status">
-          {L10n.tr('no_connection')}
+          {notice.kind === 'server' ? (
+            <span dir="auto">{shownText(notice.message)}</span>
+          ) : (
+            L10n.tr('no_connection')
+          )}
         </div>
       )}
     </div>

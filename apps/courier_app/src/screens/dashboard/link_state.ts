@@ -3,16 +3,26 @@ import type { NetworkPort } from '../../platform/ports';
 /** Polls that fail in a row before the dashboard says it may be out of date. */
 export const failedPollsForWarning = 2;
 
+/** What the banner under the app bar says: no connection, or what the server keeps answering. */
+export type LinkNotice =
+  { readonly kind: 'noConnection' } | { readonly kind: 'server'; readonly message: string };
+
+const noConnection: LinkNotice = { kind: 'noConnection' };
+
 /**
- * Whether the link to the server looks down: two polls in a row failed, or the phone reported
- * that it has no network. Either way the warning stays until the next good poll.
+ * Whether the link to the server looks down: two polls in a row got no answer, or the phone
+ * reported that it has no network. A server that answers with its own message is reachable: two
+ * such polls in a row put that message in the banner instead. Either stays until the next good
+ * poll.
  */
 export class LinkState {
-  private _failures = 0;
+  private _unanswered = 0;
+  private _refused = 0;
   private _noNetwork = false;
+  private _notice: LinkNotice | null = null;
   private _stopWatching: (() => void) | null = null;
 
-  /** `changed` is told whenever `down` flips outside a poll's own state change. */
+  /** `changed` is told whenever the notice changes outside a poll's own state change. */
   constructor(
     private readonly _network: NetworkPort,
     private readonly _changed: () => void,
@@ -24,18 +34,39 @@ export class LinkState {
     });
   }
 
+  /** The same object while what it says stays the same. */
+  get notice(): LinkNotice | null {
+    return this._noNetwork ? noConnection : this._notice;
+  }
+
   get down(): boolean {
-    return this._failures >= failedPollsForWarning || this._noNetwork;
+    return this.notice !== null;
   }
 
   /** Applied inside the state change that stores the new document. */
   pollSucceeded(): void {
-    this._failures = 0;
+    this._unanswered = 0;
+    this._refused = 0;
     this._noNetwork = false;
+    this._notice = null;
   }
 
-  pollFailed(): void {
-    this._update(() => (this._failures += 1));
+  /** `serverMessage` is the server's own message when it answered, null when no answer came. */
+  pollFailed(serverMessage: string | null = null): void {
+    this._update(() => {
+      if (serverMessage === null) {
+        this._refused = 0;
+        this._unanswered += 1;
+        if (this._unanswered >= failedPollsForWarning) this._notice = noConnection;
+      } else {
+        this._unanswered = 0;
+        this._refused += 1;
+        if (this._refused < failedPollsForWarning) return;
+        if (this._notice?.kind !== 'server' || this._notice.message !== serverMessage) {
+          this._notice = { kind: 'server', message: serverMessage };
+        }
+      }
+    });
   }
 
   dispose(): void {
@@ -44,8 +75,8 @@ export class LinkState {
   }
 
   private _update(change: () => unknown): void {
-    const before = this.down;
+    const before = this.notice;
     change();
-    if (this.down !== before) this._changed();
+    if (this.notice !== before) this._changed();
   }
 }

@@ -3,7 +3,7 @@ import { config } from '../../config';
 import type { LocationPort, Platform } from '../../platform/ports';
 import { BackgroundService } from './background_service';
 import { KeepAwake } from './keep_awake';
-import { LinkState } from './link_state';
+import { LinkState, type LinkNotice } from './link_state';
 import { OfferNotifier } from './offer_notifier';
 import { ShiftHandover, type PageLoop, type ShiftCredentials } from './shift_handover';
 
@@ -87,8 +87,8 @@ export class PhoneDuties {
     this._handover?.start();
   }
 
-  get linkDown(): boolean {
-    return this._link.down;
+  get linkNotice(): LinkNotice | null {
+    return this._link.notice;
   }
 
   /** The phone's loop has the shift: the page's timers are stopped. */
@@ -124,8 +124,9 @@ export class PhoneDuties {
     this._link.pollSucceeded();
   }
 
-  pollFailed(): void {
-    this._link.pollFailed();
+  /** `serverMessage` is the server's own message when it answered, null when no answer came. */
+  pollFailed(serverMessage: string | null = null): void {
+    this._link.pollFailed(serverMessage);
   }
 
   /** A new offer, announced where the chime plays. */

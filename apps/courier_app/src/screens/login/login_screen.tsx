@@ -25,11 +25,14 @@ function isEnter(event: KeyboardEvent<HTMLInputElement>): boolean {
   return event.key === 'Enter' && !event.nativeEvent.isComposing;
 }
 
-/** The sign-in page: a one-tap demo sign-in and the e-mail and password form. */
-export function LoginScreen() {
+/**
+ * The sign-in page: a one-tap demo sign-in and the e-mail and password form. `notice` (why the
+ * courier was signed out) shows in the error line until the next sign-in attempt.
+ */
+export function LoginScreen({ notice = null }: { notice?: string | null }) {
   const navigator = useAppNavigator();
   const state = useScreenState(
-    () => new _LoginScreenState(services.api, services.session, navigator),
+    () => new _LoginScreenState(services.api, services.session, navigator, notice),
   );
   const passwordField = useRef<HTMLInputElement>(null);
 

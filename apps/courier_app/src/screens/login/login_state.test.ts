@@ -220,3 +220,16 @@ describe('_LoginScreenState sign-in', () => {
     expect(versions).toHaveLength(2);
   });
 });
+
+describe('_LoginScreenState after the server ended the session', () => {
+  it('shows why under the form until the next attempt', async () => {
+    const api = new ScriptedApi();
+    const state = new _LoginScreenState(api, new RecordingSession(), { replace: () => {} }, 'M');
+    state.insert();
+    expect([state._error, state._busy]).toEqual(['M', false]);
+    const run = state.demoSignIn();
+    expect(state._error).toBeNull();
+    api.last.answer(goodDocument);
+    await run;
+  });
+});

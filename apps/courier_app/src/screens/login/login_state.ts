@@ -23,8 +23,10 @@ export class _LoginScreenState extends ScreenState {
     private readonly _api: LoginApi,
     private readonly _session: LoginSession,
     private readonly _navigator: Pick<AppNavigator, 'replace'>,
+    notice: string | null = null,
   ) {
     super();
+    this._error = notice;
     this._email.addListener(() => this._changed());
     this._password.addListener(() => this._changed());
   }
