@@ -481,7 +481,7 @@ test.describe('offer card', () => {
 });
 
 test.describe('app bar', () => {
-  test('switches the language, keeping the document and sending nothing', async ({
+  test('switches the language, keeping the document, and polls at once in the new language', async ({
     page,
     api,
     outside,
@@ -499,7 +499,9 @@ test.describe('app bar', () => {
     await expect(page.locator('ion-title')).toHaveText('Hamlo — Courier');
     await expect(page.locator('.offer-title')).toHaveText('🔔 New delivery offer!');
     expect(await lines(statusCard(page))).toEqual(['Sara', 'Today: 2.50 ر.س · 3 trips', 'Offline']);
-    expect(api.requestsTo('GET', dashboardPath)).toHaveLength(1);
+    // The server's texts come in the new language at once; the timer keeps its rhythm.
+    const [, switched] = await api.waitFor('GET', dashboardPath, 2);
+    expect(switched?.headers['accept-language']).toBe('en');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('en');
     // The start side swaps: the name now sits at the left.
     const card = await statusCard(page).boundingBox();
@@ -507,8 +509,8 @@ test.describe('app bar', () => {
     expect(name!.x - card!.x).toBeLessThan(40);
 
     await tick(page, 5000);
-    const polls = await api.waitFor('GET', dashboardPath, 2);
-    expect(polls[1]?.headers['accept-language']).toBe('en');
+    const polls = await api.waitFor('GET', dashboardPath, 3);
+    expect(polls[2]?.headers['accept-language']).toBe('en');
     await page.getByRole('button', { name: 'Language' }).click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('ion-title')).toHaveText('هملو — مندوب');

@@ -69,16 +69,26 @@ const transportFaults: Fault[] = [
     message: networkErrorText,
   },
   {
-    name: 'invalid JSON declared as JSON',
-    answer: { status: 200, contentType: 'application/json', body: '{"data": {"token": ' },
+    name: 'body cut off half-way',
+    answer: { cutBody: '{"data":{"courier":{"name":"Sa' },
     waitMs: 0,
     message: networkErrorText,
   },
   {
-    name: '401 with a message',
-    answer: { status: 401, body: { message: sessionExpired } },
+    name: 'a 200 page of a captive portal',
+    answer: {
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>Wi-Fi</title><h1>Sign in to the network</h1>',
+    },
     waitMs: 0,
-    message: sessionExpired,
+    message: networkErrorText,
+  },
+  {
+    name: 'invalid JSON declared as JSON',
+    answer: { status: 200, contentType: 'application/json', body: '{"data": {"token": ' },
+    waitMs: 0,
+    message: networkErrorText,
   },
   {
     name: '422 with a message',
@@ -91,6 +101,20 @@ const transportFaults: Fault[] = [
     answer: { status: 400, body: [{ message: 'not for the courier' }] },
     waitMs: 0,
     message: networkErrorText,
+  },
+];
+
+/**
+ * On the login page a 401 is one more refusal; on the dashboard it signs the courier out (tested
+ * on its own).
+ */
+const signInFaults: Fault[] = [
+  ...transportFaults,
+  {
+    name: '401 with a message',
+    answer: { status: 401, body: { message: sessionExpired } },
+    waitMs: 0,
+    message: sessionExpired,
   },
 ];
 
@@ -249,7 +273,7 @@ async function expectSnackGone(page: Page): Promise<void> {
 }
 
 // One test per fault: each starts on its own page, and none waits for the others.
-for (const [index, fault] of transportFaults.entries()) {
+for (const [index, fault] of signInFaults.entries()) {
   test(`sign-in, ${fault.name}: the message shows under the form and the next sign-in works`, async ({
     page,
     api,

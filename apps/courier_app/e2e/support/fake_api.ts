@@ -18,6 +18,8 @@ export interface Scripted {
   hang?: boolean;
   /** Sends the headers and this much of the body, then stalls forever. */
   stallBody?: string;
+  /** Sends the headers with the length of a longer body, this much of it, then hangs up. */
+  cutBody?: string;
   /** Destroys the connection without an answer. */
   reset?: boolean;
 }
@@ -200,6 +202,12 @@ export class FakeApi {
     const contentType =
       answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
     if (contentType !== null) headers['content-type'] = contentType;
+    if (answer.cutBody !== undefined) {
+      const length = Buffer.byteLength(answer.cutBody) * 2 + 16;
+      res.writeHead(answer.status ?? 200, { ...headers, 'content-length': String(length) });
+      res.write(answer.cutBody, () => res.socket?.destroy());
+      return;
+    }
     if (answer.stallBody !== undefined) {
       res.writeHead(answer.status ?? 200, headers);
       res.write(answer.stallBody);

@@ -50,7 +50,7 @@ export function DashboardScreen() {
         platform,
         navigator: {
           replace: (page) => latest.current.navigator.replace(page),
-          replaceAll: (page) => latest.current.navigator.replaceAll(page),
+          replaceAll: (page, notice) => latest.current.navigator.replaceAll(page, notice),
         },
         ui: {
           showSnackBar: (text) => snackBars.show(text),
