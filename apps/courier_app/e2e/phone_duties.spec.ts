@@ -5,7 +5,8 @@ import { loadError, offerCard, statusCard } from './support/screen';
 import { dashboardPath } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
-const failure: Scripted = { status: 503, body: { message: 'الخادم مشغول' } };
+// No answer of the server's own: a server that answers with its message says it in the banner instead.
+const failure: Scripted = { status: 503, contentType: null, body: '' };
 const banner = (page: Page) => page.locator('.link-banner');
 
 /** The dashboard with a stored session; the clock is paused so the test moves time. */
@@ -77,7 +78,7 @@ test.describe('the connection banner', () => {
   });
 
   test('leaves a failed first load as it was', async ({ page, api, outside }) => {
-    api.on('GET', dashboardPath, failure);
+    api.on('GET', dashboardPath, { status: 503, body: { message: 'الخادم مشغول' } });
     await open(page, api, 'ar');
     await expect(loadError(page)).toHaveText('الخادم مشغول');
     await nextPoll(page, api);

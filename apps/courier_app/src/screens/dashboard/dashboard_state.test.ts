@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ApiException,
   L10n,
-  networkErrorText,
   readObject,
   readText,
   type JsonMap,

@@ -1,4 +1,4 @@
-import { L10n, readInt, readNumber, readObject, readText, type JsonMap } from '@hamlo/core';
+import { L10n, readInt, readObject, readText, type JsonMap } from '@hamlo/core';
 import { config } from '../../config';
 import { shownPlain } from '../../ui/shown_text';
 import { pointOf, routeDistances, type DistanceLine } from './card_distances';
@@ -64,19 +64,6 @@ export interface NavigationTarget {
   lat: number | null;
   lng: number | null;
   emoji: string;
-}
-
-/**
- * The coordinates of a pickup or drop-off; a point without two usable numbers (a text, a
- * latitude alone, a place off the globe) is no point.
- */
-export function pointOf(point: JsonMap | null): { lat: number; lng: number } | null {
-  const lat = readNumber(point, 'lat');
-  const lng = readNumber(point, 'lng');
-  if (lat === null || lng === null) return null;
-  // Off the globe: the map would spin computing tiles for it (a longitude of 1e15 hangs it).
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
 }
 
 /** The point the directions lead to: the pickup while at the merchant's side, else the drop-off. */
