@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ensureDemoCourier, PasswordSignIn, type PasswordCheck } from './domain/accounts';
-import { openDatabase } from './domain/database';
+import { openServerDatabase, type SyncFile } from './domain/database';
 import { Deliveries } from './domain/deliveries';
 import { LoginLimiter } from './domain/login_limiter';
 import { PasswordCheckQueue } from './domain/password_check_queue';
@@ -23,6 +23,7 @@ import type { ServerContext } from './http/routes/context';
 import { controlRoutes } from './http/routes/control';
 import { courierRoutes } from './http/routes/courier';
 import { notFoundHandler, registerStaticApp } from './http/static_app';
+import { RequestWrites } from './http/writes';
 import { defaultSettings, type Settings } from './settings';
 
 declare module 'fastify' {
@@ -44,6 +45,10 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** Checks a password against its stored hash; scrypt unless given. */
   checkPassword?: PasswordCheck;
+  /** Flushes the write-ahead log to disk; fsync unless given. */
+  syncFile?: SyncFile;
+  /** Told each time a write finds the database locked by another process and waits. */
+  onLockWait?: () => void;
 }
 
 /** The whole demo server as a Fastify instance: the API under /api/v1 and the built app at /. */
@@ -86,11 +91,18 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
   app.server.on('checkExpectation', handleUnmetExpectation);
 
-  const db = openDatabase(settings.databasePath, settings.databaseSynchronous);
-  app.addHook('onClose', async () => {
-    db.close();
+  const database = openServerDatabase(
+    settings.databasePath,
+    settings.databaseSynchronous,
+    options.syncFile,
+  );
+  app.addHook('onClose', () => database.close());
+  const repo = new Repository(database.db);
+  const writes = new RequestWrites(repo, database.flushed, {
+    lockWaitMs: settings.lockWaitMs,
+    ...(options.onLockWait === undefined ? {} : { onLockWait: options.onLockWait }),
   });
-  const repo = new Repository(db);
+  app.decorateRequest('wrote', false);
   const tokens = new TokenStore(repo, settings, now);
   app.decorate('repository', repo);
   app.decorate('tokens', tokens);
@@ -104,6 +116,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     simulation,
     deliveries: new Deliveries(repo, settings, now),
     tokens,
+    writes,
     passwordSignIn: new PasswordSignIn(
       repo,
       {
@@ -129,7 +142,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   };
 
   app.register(async () => {
-    demoCourierId = await ensureDemoCourier(repo, settings.demoEmail, settings.demoPassword);
+    demoCourierId = await ensureDemoCourier(
+      repo,
+      settings.demoEmail,
+      settings.demoPassword,
+      (work) => writes.run(null, work),
+    );
   });
 
   const hostNames = allowedHostNames(settings);
@@ -146,11 +164,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     async (api) => {
       api.addHook('onRoute', (route) => apiRoutes.add(route.method, route.url));
       registerCors(api, settings.corsOrigins, hostNames);
-      api.addHook('onRequest', (_request, reply, done) => {
+      writes.register(api);
+      api.addHook('onRequest', async (request, reply) => {
         // Answers are about one courier and change every few seconds.
         reply.header('cache-control', 'no-store');
-        simulation.resetIfDue();
-        done();
+        await writes.run(request, () => simulation.resetIfDue());
       });
       authRoutes(api, ctx);
       courierRoutes(api, ctx);

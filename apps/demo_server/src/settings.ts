@@ -48,6 +48,8 @@ export interface Settings {
   tokenCacheMs: number;
   /** API answers larger than this are compressed for clients that accept it. */
   compressAboveBytes: number;
+  /** How long a write waits for another process's writer before it answers 503. */
+  lockWaitMs: number;
 }
 
 export const defaultSettings: Settings = {
@@ -87,6 +89,7 @@ export const defaultSettings: Settings = {
   tokensPerCourier: 20,
   tokenCacheMs: 5_000,
   compressAboveBytes: 1024,
+  lockWaitMs: 5_000,
 };
 
 type Env = Record<string, string | undefined>;

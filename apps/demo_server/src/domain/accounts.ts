@@ -11,20 +11,18 @@ export async function ensureDemoCourier(
   repo: Repository,
   email: string,
   password: string,
+  write: <T>(work: () => T) => Promise<T>,
 ): Promise<number> {
   const existing = repo.courierByEmail(email);
   if (existing === undefined) {
-    return repo.createCourier({
-      email,
-      passwordHash: await hashPassword(password),
-      ...demoCourierNames,
-    });
+    const passwordHash = await hashPassword(password);
+    return write(() => repo.createCourier({ email, passwordHash, ...demoCourierNames }));
   }
   if (!(await verifyPassword(password, existing.password_hash))) {
-    repo.updateCourierAccount(existing.id, {
-      passwordHash: await hashPassword(password),
-      ...demoCourierNames,
-    });
+    const passwordHash = await hashPassword(password);
+    await write(() =>
+      repo.updateCourierAccount(existing.id, { passwordHash, ...demoCourierNames }),
+    );
   }
   return existing.id;
 }

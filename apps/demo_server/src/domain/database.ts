@@ -1,6 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { GroupCommit } from './group_commit';
 
 export type Db = Database.Database;
 
@@ -73,24 +76,130 @@ const migrations = [
 ];
 
 /**
- * Opens the database file (creating its folder) and brings its schema up to date. With FULL, a
- * commit is on disk before it is answered, so a power cut cannot take back what a courier was
- * told had happened.
+ * Opens the database file (creating its folder) and brings its schema up to date. Only the
+ * migrations wait for another process's writer (up to 5 s, at start); afterwards a locked file
+ * fails at once with SQLITE_BUSY, so that no wait ever blocks the event loop.
  */
 export function openDatabase(path: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  // A writer in another process on the same file is waited for, up to 5 s.
   const db = new Database(path, { timeout: 5000 });
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${synchronous}`);
     db.pragma('foreign_keys = ON');
     migrate(db);
+    db.pragma('busy_timeout = 0');
   } catch (error) {
     db.close();
     throw error;
   }
   return db;
+}
+
+/** Whether SQLite refused because another connection holds the lock. */
+export function isLocked(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/** Flushes a file to disk. */
+export type SyncFile = (fd: number) => Promise<void>;
+
+const syncFile: SyncFile = (fd) =>
+  new Promise((resolve, reject) => fsync(fd, (error) => (error ? reject(error) : resolve())));
+
+/** The server's connection, and how to wait until its commits are on disk. */
+export interface ServerDatabase {
+  db: Db;
+  /** Resolves once every commit made before the call is on disk (at once when none need be). */
+  flushed(): Promise<void>;
+  close(): Promise<void>;
+}
+
+// Copies the log into the database file now and then, on a connection of its own, off the
+// event loop; with synchronous=NORMAL it syncs the log before and the file after each copy.
+const checkpointerSource = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const Database = require(workerData.module);
+  const db = new Database(workerData.path, { timeout: 0 });
+  db.pragma('synchronous = NORMAL');
+  const checkpoint = () => {
+    try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+  };
+  const timer = setInterval(checkpoint, workerData.everyMs);
+  parentPort.on('message', () => {
+    clearInterval(timer);
+    db.close();
+    parentPort.postMessage('closed');
+  });
+`;
+
+/**
+ * Opens the server's database. With FULL on a file, commits are made durable by group commit:
+ * the connection commits without syncing, and a request that committed is answered after one
+ * fsync of the write-ahead log, run on libuv's pool and shared by every commit made before it
+ * started. The log's copies into the database file happen on a worker thread. A request that
+ * did not write never waits for a flush.
+ */
+export function openServerDatabase(
+  path: string,
+  synchronous: 'FULL' | 'NORMAL',
+  sync: SyncFile = syncFile,
+): ServerDatabase {
+  if (path === ':memory:' || synchronous === 'NORMAL') {
+    const db = openDatabase(path, synchronous);
+    return {
+      db,
+      flushed: () => Promise.resolve(),
+      close: async () => {
+        db.close();
+      },
+    };
+  }
+  const db = openDatabase(path, 'NORMAL');
+  let wal: number;
+  try {
+    db.pragma('wal_autocheckpoint = 0');
+    // The log exists once the connection has read; its name must be on disk as well.
+    wal = openSync(`${path}-wal`, 'r');
+    const folder = openSync(dirname(path), 'r');
+    try {
+      fsyncSync(folder);
+    } finally {
+      closeSync(folder);
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const commits = new GroupCommit(() => sync(wal));
+  const checkpointer = new Worker(checkpointerSource, {
+    eval: true,
+    workerData: {
+      path,
+      module: createRequire(import.meta.url).resolve('better-sqlite3'),
+      everyMs: 1000,
+    },
+  });
+  checkpointer.unref();
+  return {
+    db,
+    flushed: () => commits.flushed(),
+    close: async () => {
+      checkpointer.postMessage('close');
+      await new Promise<void>((resolve) => {
+        checkpointer.once('message', () => resolve());
+        checkpointer.once('error', () => resolve());
+        checkpointer.once('exit', () => resolve());
+      });
+      await checkpointer.terminate();
+      await commits.flushed().catch(() => undefined);
+      closeSync(wal);
+      // The last connection copies the log into the file as it closes: with every sync.
+      db.pragma('synchronous = FULL');
+      db.close();
+    },
+  };
 }
 
 function migrate(db: Db): void {

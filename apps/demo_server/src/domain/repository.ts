@@ -168,6 +168,7 @@ function statements(db: Db) {
       `SELECT ${dispatchColumns}, ${dashboardJson('c', 'a', 'o', 't')} AS document
          ${courierState} WHERE c.id = @courier`,
     ),
+    totalChanges: p('SELECT total_changes()').pluck(),
     // Changes when another connection commits, here or in another process.
     dataVersion: p('PRAGMA data_version').pluck(),
     offerDocument: p(
@@ -230,6 +231,11 @@ export class Repository {
    */
   transaction<T>(work: () => T): T {
     return this._db.transaction(work).immediate();
+  }
+
+  /** Rows changed on this connection so far: a request that moved it has written. */
+  changes(): number {
+    return this._s.totalChanges.get() as number;
   }
 
   courier(id: number): CourierRow | undefined {

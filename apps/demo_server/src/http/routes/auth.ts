@@ -7,13 +7,16 @@ import { loginBody, noBody } from './schemas';
 
 export function authRoutes(instance: FastifyInstance, ctx: ServerContext): void {
   const api = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const { repo, tokens, passwordSignIn } = ctx;
+  const { repo, tokens, passwordSignIn, writes } = ctx;
 
   api.post('/auth/login', { schema: { body: loginBody } }, async (request) => {
     const language = languageOf(request.headers['accept-language']);
     const email = request.body.email.trim().toLowerCase();
     const courier = await passwordSignIn.signIn(email, request.body.password, request.ip);
-    const { token, expiresAt } = tokens.issue(courier.id, request.body.device_name ?? null);
+    const deviceName = request.body.device_name ?? null;
+    const { token, expiresAt } = await writes.run(request, () =>
+      tokens.issue(courier.id, deviceName),
+    );
     return { data: signInDocument(courier, token, expiresAt, language) };
   });
 
@@ -21,7 +24,7 @@ export function authRoutes(instance: FastifyInstance, ctx: ServerContext): void 
     const language = languageOf(request.headers['accept-language']);
     const courier = repo.courier(ctx.demoCourierId());
     if (courier === undefined) throw new Error('the demo courier is missing');
-    const { token, expiresAt } = tokens.issue(courier.id, 'demo');
+    const { token, expiresAt } = await writes.run(request, () => tokens.issue(courier.id, 'demo'));
     return { data: signInDocument(courier, token, expiresAt, language) };
   });
 }

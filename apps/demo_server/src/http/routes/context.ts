@@ -4,6 +4,7 @@ import type { Repository } from '../../domain/repository';
 import type { Simulation } from '../../domain/simulation';
 import type { TokenStore } from '../../domain/token_store';
 import type { Settings } from '../../settings';
+import type { RequestWrites } from '../writes';
 
 /** What the route plugins work with; built once per app. */
 export interface ServerContext {
@@ -13,6 +14,7 @@ export interface ServerContext {
   deliveries: Deliveries;
   tokens: TokenStore;
   passwordSignIn: PasswordSignIn;
+  writes: RequestWrites;
   now: () => number;
   /** The demo courier created at start, known once the app is ready. */
   demoCourierId: () => number;

@@ -10,7 +10,7 @@ import { noBody, offerBody } from './schemas';
 /** For browser tests only, and only when enabled: an offer on demand and a clean slate. */
 export function controlRoutes(instance: FastifyInstance, ctx: ServerContext): void {
   const api = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const { repo, simulation, tokens } = ctx;
+  const { repo, simulation, tokens, writes } = ctx;
 
   api.post('/demo/control/offer', { schema: { body: offerBody } }, async (request, reply) => {
     const courierId =
@@ -23,15 +23,15 @@ export function controlRoutes(instance: FastifyInstance, ctx: ServerContext): vo
       overrides.merchant_ar = merchant;
       overrides.merchant_en = merchant;
     }
-    const assignmentId = simulation.offerNow(courierId, overrides);
+    const assignmentId = await writes.run(request, () => simulation.offerNow(courierId, overrides));
     const language = languageOf(request.headers['accept-language']);
     const document = repo.offerDocument(assignmentId, language);
     if (document === undefined) throw new Error('the offer vanished');
     return sendDocument(reply, document);
   });
 
-  api.post('/demo/control/reset', { schema: { body: noBody } }, async () => {
-    simulation.reset();
+  api.post('/demo/control/reset', { schema: { body: noBody } }, async (request) => {
+    await writes.run(request, () => simulation.reset());
     return { data: null };
   });
 }

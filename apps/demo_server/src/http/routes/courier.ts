@@ -11,11 +11,12 @@ import type { ServerContext } from './context';
 import { idParams, locationBody, noBody, stepBody } from './schemas';
 
 type Hook = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
+type AsyncHook = (request: FastifyRequest) => Promise<void>;
 
 /** The courier's endpoints; every one needs a valid bearer token. */
 export function courierRoutes(instance: FastifyInstance, ctx: ServerContext): void {
   const courier = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const { repo, simulation, deliveries, tokens, now } = ctx;
+  const { repo, simulation, deliveries, tokens, writes, now } = ctx;
 
   const dashboard = (courierId: number, language: Language) => {
     const found = repo.dashboard(courierId, riyadhDay(now()), language);
@@ -28,25 +29,31 @@ export function courierRoutes(instance: FastifyInstance, ctx: ServerContext): vo
     done();
   };
   // Brings offers up to date before an action looks at them.
-  const refresh: Hook = (request, _reply, done) => {
-    const state = repo.dispatchState(signedInCourierId(request));
-    if (state === undefined) throw new ApiError(401, 'unauthenticated');
-    simulation.refresh(state);
-    done();
+  const refresh: AsyncHook = async (request) => {
+    await writes.run(request, () => {
+      const state = repo.dispatchState(signedInCourierId(request));
+      if (state === undefined) throw new ApiError(401, 'unauthenticated');
+      simulation.refresh(state);
+    });
   };
   const before = { onRequest: [authenticate, refresh] };
 
   courier.get('/courier/dashboard', { onRequest: [authenticate] }, async (request, reply) => {
     const courierId = signedInCourierId(request);
     const language = languageOf(request.headers['accept-language']);
-    let found = dashboard(courierId, language);
-    // Read, bring up to date, and read again only when something changed.
-    if (simulation.refresh(found.state)) found = dashboard(courierId, language);
+    const found = await writes.run(request, () => {
+      const read = dashboard(courierId, language);
+      // Read, bring up to date, and read again only when something changed.
+      return simulation.refresh(read.state) ? dashboard(courierId, language) : read;
+    });
     return sendDocument(reply, found.document);
   });
 
   courier.post('/courier/status', { ...before, schema: { body: noBody } }, async (request) => {
-    return { data: { status: deliveries.toggleStatus(signedInCourierId(request)) } };
+    const courierId = signedInCourierId(request);
+    return {
+      data: { status: await writes.run(request, () => deliveries.toggleStatus(courierId)) },
+    };
   });
 
   courier.post(
@@ -54,7 +61,10 @@ export function courierRoutes(instance: FastifyInstance, ctx: ServerContext): vo
     { ...before, schema: { params: idParams, body: noBody } },
     async (request, reply) => {
       const language = languageOf(request.headers['accept-language']);
-      const task = deliveries.accept(signedInCourierId(request), Number(request.params.id));
+      const courierId = signedInCourierId(request);
+      const task = await writes.run(request, () =>
+        deliveries.accept(courierId, Number(request.params.id)),
+      );
       const document = repo.activeTaskDocument(task.id, language);
       if (document === undefined) throw new Error(`task ${task.id} vanished`);
       return sendDocument(reply, document);
@@ -66,11 +76,9 @@ export function courierRoutes(instance: FastifyInstance, ctx: ServerContext): vo
       `/courier/tasks/:id/${step.action}`,
       { ...before, schema: { params: idParams, body: stepBody(step.code?.member) } },
       async (request) => {
-        const task = deliveries.step(
-          signedInCourierId(request),
-          Number(request.params.id),
-          step,
-          request.body ?? {},
+        const courierId = signedInCourierId(request);
+        const task = await writes.run(request, () =>
+          deliveries.step(courierId, Number(request.params.id), step, request.body ?? {}),
         );
         return { data: { id: task.id, status: task.status } };
       },
@@ -82,7 +90,10 @@ export function courierRoutes(instance: FastifyInstance, ctx: ServerContext): vo
     { ...before, schema: { body: locationBody } },
     async (request) => {
       const { lat, lng, heading } = request.body;
-      repo.setLocation(signedInCourierId(request), lat, lng, heading ?? null, now());
+      const courierId = signedInCourierId(request);
+      await writes.run(request, () =>
+        repo.setLocation(courierId, lat, lng, heading ?? null, now()),
+      );
       return { data: null };
     },
   );
