@@ -121,6 +121,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       repo,
       {
         perAddress: new LoginLimiter(
+          settings.addressAttempts,
+          settings.loginWindowSeconds * 1000,
+          now,
+        ),
+        perAddressAndEmail: new LoginLimiter(
           settings.loginAttempts,
           settings.loginWindowSeconds * 1000,
           now,
@@ -131,7 +136,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
           now,
         ),
         checks: new PasswordCheckQueue(settings.passwordChecks, settings.passwordQueue),
+        checksPerAddress: settings.passwordChecksPerAddress,
       },
+      settings.passwordCost,
       options.checkPassword,
     ),
     now,
@@ -146,6 +153,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       repo,
       settings.demoEmail,
       settings.demoPassword,
+      settings.passwordCost,
       (work) => writes.run(null, work),
     );
   });

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultPasswordCost } from './domain/passwords';
 
 /** Everything the demo server can be told from outside; read once at start. */
 export interface Settings {
@@ -27,6 +28,8 @@ export interface Settings {
   /** Failed sign-ins per address and e-mail within `loginWindowSeconds` before 429. */
   loginAttempts: number;
   loginWindowSeconds: number;
+  /** Failed sign-ins per address, whatever the e-mail, within `loginWindowSeconds` before 429. */
+  addressAttempts: number;
   /** Failed sign-ins per account, from any address, within `accountWindowSeconds` before 429. */
   accountAttempts: number;
   accountWindowSeconds: number;
@@ -38,6 +41,10 @@ export interface Settings {
   /** Password checks run at once, and how many more may wait for one; beyond that 429. */
   passwordChecks: number;
   passwordQueue: number;
+  /** Password checks one address may have running or waiting at once. */
+  passwordChecksPerAddress: number;
+  /** scrypt's N as a power of two for new hashes; stored hashes with less are made again. */
+  passwordCost: number;
   /** Deadlines for a request's headers, for the whole request, and for an idle kept-alive socket. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -76,6 +83,7 @@ export const defaultSettings: Settings = {
   ],
   loginAttempts: 5,
   loginWindowSeconds: 60,
+  addressAttempts: 20,
   accountAttempts: 20,
   accountWindowSeconds: 3600,
   allowedHosts: [],
@@ -83,6 +91,8 @@ export const defaultSettings: Settings = {
   logLevel: 'info',
   passwordChecks: 2,
   passwordQueue: 16,
+  passwordChecksPerAddress: 2,
+  passwordCost: defaultPasswordCost,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
@@ -116,6 +126,7 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: list(env, 'DEMO_CORS_ORIGINS', d.corsOrigins),
     loginAttempts: integer(env, 'DEMO_LOGIN_ATTEMPTS', d.loginAttempts, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'DEMO_LOGIN_WINDOW', d.loginWindowSeconds, 1, 86_400),
+    addressAttempts: integer(env, 'DEMO_ADDRESS_ATTEMPTS', d.addressAttempts, 1, 1_000_000),
     accountAttempts: integer(env, 'DEMO_ACCOUNT_ATTEMPTS', d.accountAttempts, 1, 1_000_000),
     accountWindowSeconds: integer(
       env,

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from '../src/domain/passwords';
 import {
   call,
   dashboard,
@@ -132,9 +133,9 @@ describe('the sign-in rate limit', () => {
     const limited = await login({ email: demoEmail, password: demoPassword }, 'en');
     expect(limited.status).toBe(429);
     expect(limited.body).toEqual({
-      message: 'Too many sign-in attempts. Please try again shortly.',
+      message: 'Too many sign-in attempts. Please try again in 1 minute.',
     });
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect(limited.headers['retry-after']).toBe('60');
   });
 
   it('limits each address and e-mail apart, and lifts the limit when the window ends', async () => {
@@ -157,5 +158,34 @@ describe('the sign-in rate limit', () => {
     expect((await login({ email: demoEmail, password: demoPassword })).status).toBe(200);
     for (let i = 0; i < 2; i++) await login(wrong);
     expect((await login({ email: demoEmail, password: demoPassword })).status).toBe(200);
+  });
+});
+
+describe('password hashes', () => {
+  it('makes new hashes with scrypt N=2^17, and makes an older hash again at the next good sign-in', async () => {
+    await h.close();
+    h = await startApp({ passwordCost: 17 });
+    const stored = () => h.app.repository.courierByEmail(demoEmail)?.password_hash ?? '';
+    // The demo courier's own hash, made at start.
+    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+
+    h.app.repository.createCourier({
+      email: 'old@hamlo.test',
+      passwordHash: await hashPassword('old-password', 14),
+      nameAr: 'قديم',
+      nameEn: 'Old',
+    });
+    const old = () => h.app.repository.courierByEmail('old@hamlo.test')?.password_hash ?? '';
+    const before = old();
+    const signIn = (password: string) =>
+      call(h.app, 'POST', '/auth/login', { body: { email: 'old@hamlo.test', password } });
+    expect((await signIn('wrong')).status).toBe(422);
+    expect(old()).toBe(before);
+    expect((await signIn('old-password')).status).toBe(200);
+    expect(old()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await verifyPassword('old-password', old())).toBe(true);
+    const after = old();
+    expect((await signIn('old-password')).status).toBe(200);
+    expect(old()).toBe(after);
   });
 });

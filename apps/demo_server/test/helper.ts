@@ -14,6 +14,8 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 /** Noon in Riyadh on a weekday, far from the nightly reset. */
 export const noonInRiyadh = Date.UTC(2026, 2, 10, 9, 0, 0);
 
+export const testPasswordCost = 14;
+
 export const demoEmail = 'courier@hamlo.test';
 export const demoPassword = 'test-password';
 
@@ -59,6 +61,8 @@ export async function startApp(
     demoPassword,
     offerEverySeconds: 20,
     offerTtlSeconds: 60,
+    // Hashing at today's full cost only where a test is about it.
+    passwordCost: testPasswordCost,
     ...settings,
   };
   const build = () =>
@@ -141,7 +145,7 @@ export async function otherCourier(
 ): Promise<string> {
   app.repository.createCourier({
     email,
-    passwordHash: await hashPassword('other-password'),
+    passwordHash: await hashPassword('other-password', testPasswordCost),
     nameAr: 'فهد',
     nameEn: 'Fahd',
   });

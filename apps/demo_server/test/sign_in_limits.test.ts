@@ -39,7 +39,7 @@ function statuses(answers: { status: number }[]): Record<number, number> {
 
 describe('the sign-in limit under parallel attempts', () => {
   it('lets exactly the allowed number of 100 parallel wrong passwords be checked', async () => {
-    h = await startApp({ loginAttempts: 5 });
+    h = await startApp({ loginAttempts: 5, passwordChecksPerAddress: 100 });
     const port = await listen(h);
     const attempt = () =>
       fetch(`http://127.0.0.1:${port}/api/v1/auth/login`, {
@@ -54,9 +54,9 @@ describe('the sign-in limit under parallel attempts', () => {
     const answers = await Promise.all(Array.from({ length: 100 }, attempt));
     expect(statuses(answers)).toEqual({ 422: 5, 429: 95 });
     for (const answer of answers.filter((a) => a.status === 429)) {
-      expect(Number(answer.retryAfter)).toBeGreaterThan(0);
+      expect(answer.retryAfter).toBe('60');
       expect(answer.body).toEqual({
-        message: 'Too many sign-in attempts. Please try again shortly.',
+        message: 'Too many sign-in attempts. Please try again in 1 minute.',
       });
     }
     const right = await loginFrom('127.0.0.1', { email: demoEmail, password: demoPassword });
@@ -79,9 +79,13 @@ describe('the limit per account', () => {
 
     const fresh = await loginFrom('10.0.1.1', { email: demoEmail, password: demoPassword }, 'ar');
     expect(fresh.status).toBe(429);
-    expect(fresh.body).toEqual({ message: 'محاولات كثيرة لتسجيل الدخول، حاول بعد قليل' });
-    expect(Number(fresh.headers['retry-after'])).toBeGreaterThan(60);
-    expect(Number(fresh.headers['retry-after'])).toBeLessThanOrEqual(3600);
+    // The account is locked for the rest of the hour, and the message says so.
+    expect(fresh.body).toEqual({ message: 'محاولات كثيرة لتسجيل الدخول، حاول بعد ساعة' });
+    expect(fresh.headers['retry-after']).toBe('3600');
+    const english = await loginFrom('10.0.1.2', { email: demoEmail, password: demoPassword });
+    expect(english.body).toEqual({
+      message: 'Too many sign-in attempts. Please try again in 1 hour.',
+    });
 
     // Another account is not held up.
     expect((await loginFrom('10.0.1.1', { email: 'x@hamlo.test', password: 'y' })).status).toBe(
@@ -105,14 +109,14 @@ describe('the limit per account', () => {
   });
 });
 
-/** Password checks that wait until the test lets each one end, as a wrong password. */
+/** Password checks that wait until the test lets each one end, as a wrong password unless told. */
 function heldChecks() {
-  const ends: (() => void)[] = [];
+  const ends: ((right: boolean) => void)[] = [];
   const waiting: { count: number; resolve: () => void }[] = [];
   return {
     check: () =>
       new Promise<boolean>((resolve) => {
-        ends.push(() => resolve(false));
+        ends.push(resolve);
         for (const w of waiting) if (ends.length >= w.count) w.resolve();
       }),
     /** Resolves once `count` checks have started. */
@@ -121,7 +125,7 @@ function heldChecks() {
         if (ends.length >= count) resolve();
         else waiting.push({ count, resolve });
       }),
-    end: (index: number) => ends[index]?.(),
+    end: (index: number, right = false) => ends[index]?.(right),
     get count() {
       return ends.length;
     },
@@ -166,5 +170,58 @@ describe('password checks under a flood', () => {
       checks.end(i);
     }
     expect(statuses(await Promise.all(attempts))).toEqual({ 422: 18, 429: 12 });
+  });
+});
+
+describe('one address against everyone else', () => {
+  it('cannot fill the check queue with unknown e-mails: another address is still checked', async () => {
+    const checks = heldChecks();
+    h = await startApp({ passwordChecks: 2, passwordQueue: 16 }, undefined, {
+      checkPassword: checks.check,
+    });
+    let refused = 0;
+    let allRefused: () => void = () => undefined;
+    const twentyEightRefused = new Promise<void>((resolve) => (allRefused = resolve));
+    const flood = Array.from({ length: 30 }, (_, i) =>
+      loginFrom('10.9.9.9', { email: `random${i}@nowhere.test`, password: 'x' }).then((answer) => {
+        if (answer.status === 429 && ++refused === 28) allRefused();
+        return answer;
+      }),
+    );
+    await checks.started(2);
+    await twentyEightRefused;
+    // Queued behind the two that run, not turned away.
+    const legit = loginFrom('10.0.0.1', { email: demoEmail, password: demoPassword });
+    checks.end(0);
+    await checks.started(3);
+    checks.end(2, true);
+    expect((await legit).status).toBe(200);
+    checks.end(1);
+    const answers = await Promise.all(flood);
+    expect(statuses(answers)).toEqual({ 422: 2, 429: 28 });
+    for (const answer of answers.filter((a) => a.status === 429)) {
+      expect(answer.headers['retry-after']).toBe('1');
+    }
+  });
+
+  it('counts failures per address whatever the e-mail, and says how long to wait', async () => {
+    h = await startApp({ addressAttempts: 4, loginAttempts: 5 });
+    for (let i = 0; i < 4; i++) {
+      expect((await loginFrom('10.9.9.9', { email: `n${i}@x.test`, password: 'x' })).status).toBe(
+        422,
+      );
+    }
+    h.clock.advance(30);
+    const limited = await loginFrom('10.9.9.9', { email: demoEmail, password: demoPassword });
+    expect(limited.status).toBe(429);
+    expect(limited.headers['retry-after']).toBe('30');
+    expect(limited.body).toEqual({
+      message: 'Too many sign-in attempts. Please try again in 30 seconds.',
+    });
+    const arabic = await loginFrom('10.9.9.9', { email: demoEmail, password: demoPassword }, 'ar');
+    expect(arabic.body).toEqual({ message: 'محاولات كثيرة لتسجيل الدخول، حاول بعد 30 ثانية' });
+    expect((await loginFrom('10.0.0.2', { email: demoEmail, password: demoPassword })).status).toBe(
+      200,
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { ApiError } from './api_error';
-import type { LoginLimiter } from './login_limiter';
+import type { Attempt, LoginLimiter } from './login_limiter';
 import type { PasswordCheckQueue } from './password_check_queue';
-import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import { decoyHash, hashPassword, needsRehash, verifyPassword } from './passwords';
 import type { CourierRow, Repository } from './repository';
 
 export const demoCourierNames = { nameAr: 'سالم العتيبي', nameEn: 'Salem Al-Otaibi' };
@@ -11,15 +11,19 @@ export async function ensureDemoCourier(
   repo: Repository,
   email: string,
   password: string,
+  cost: number,
   write: <T>(work: () => T) => Promise<T>,
 ): Promise<number> {
   const existing = repo.courierByEmail(email);
   if (existing === undefined) {
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, cost);
     return write(() => repo.createCourier({ email, passwordHash, ...demoCourierNames }));
   }
-  if (!(await verifyPassword(password, existing.password_hash))) {
-    const passwordHash = await hashPassword(password);
+  if (
+    needsRehash(existing.password_hash, cost) ||
+    !(await verifyPassword(password, existing.password_hash))
+  ) {
+    const passwordHash = await hashPassword(password, cost);
     await write(() =>
       repo.updateCourierAccount(existing.id, { passwordHash, ...demoCourierNames }),
     );
@@ -30,55 +34,100 @@ export async function ensureDemoCourier(
 export type PasswordCheck = (password: string, hash: string) => Promise<boolean>;
 
 export interface SignInGuards {
-  /** Failures per source address and e-mail. */
+  /** Failures per source address, whatever the e-mail. */
   perAddress: LoginLimiter;
+  /** Failures per source address and e-mail. */
+  perAddressAndEmail: LoginLimiter;
   /** Failures per account, from any address. */
   perAccount: LoginLimiter;
   checks: PasswordCheckQueue;
+  /** Checks one address may have running or waiting at once. */
+  checksPerAddress: number;
+}
+
+export interface SignedIn {
+  courier: CourierRow;
+  /** The password hashed again with today's cost, to be stored, when the stored hash had less. */
+  newHash?: string;
 }
 
 const busySeconds = 1;
 
 /** Signing in with an e-mail and a password, within the limits. */
 export class PasswordSignIn {
+  private readonly _checking = new Map<string, number>();
+
   constructor(
     private readonly _repo: Repository,
     private readonly _guards: SignInGuards,
+    private readonly _cost: number,
     private readonly _check: PasswordCheck = verifyPassword,
   ) {}
 
   /**
    * The courier whose password this is. Refuses with 422 for a wrong e-mail or password, and
    * with 429 and the seconds to wait when a limit is reached or too many checks are under way.
+   * Every limit is passed before a check is queued, so one address cannot fill the queue.
    */
-  async signIn(email: string, password: string, address: string): Promise<CourierRow> {
-    const { perAddress, perAccount, checks } = this._guards;
+  async signIn(email: string, password: string, address: string): Promise<SignedIn> {
+    const { perAddress, perAddressAndEmail, perAccount, checks, checksPerAddress } = this._guards;
     const addressKey = `${address}|${email}`;
-    const byAddress = perAddress.attempt(addressKey);
-    if (typeof byAddress === 'number') throw tooMany(byAddress);
-    const byAccount = perAccount.attempt(email);
-    if (typeof byAccount === 'number') {
-      byAddress.release();
-      throw tooMany(byAccount);
+    const attempts: Attempt[] = [];
+    for (const [limiter, key] of [
+      [perAddress, address],
+      [perAddressAndEmail, addressKey],
+      [perAccount, email],
+    ] as const) {
+      const attempt = limiter.attempt(key);
+      if (typeof attempt === 'number') {
+        for (const counted of attempts) counted.release();
+        throw tooMany(attempt);
+      }
+      attempts.push(attempt);
     }
+    const releaseAll = () => {
+      for (const counted of attempts) counted.release();
+    };
+    const checking = this._checking.get(address) ?? 0;
     const courier = this._repo.courierByEmail(email);
     // An unknown e-mail costs a check too, so that a miss takes as long as a wrong password.
-    const checked = checks.run(async () =>
-      courier === undefined
-        ? await this._check(password, await decoyHash()).then(() => false)
-        : await this._check(password, courier.password_hash),
-    );
+    const checked =
+      checking >= checksPerAddress
+        ? undefined
+        : checks.run(async () => {
+            if (courier === undefined) {
+              await this._check(password, await decoyHash(this._cost));
+              return { ok: false };
+            }
+            const ok = await this._check(password, courier.password_hash);
+            // Within the same turn of the queue: a rehash costs as much as a check.
+            const newHash =
+              ok && needsRehash(courier.password_hash, this._cost)
+                ? await hashPassword(password, this._cost)
+                : undefined;
+            return { ok, newHash };
+          });
     if (checked === undefined) {
-      byAddress.release();
-      byAccount.release();
+      releaseAll();
       throw new ApiError(429, 'server_busy', undefined, busySeconds);
     }
-    if (!(await checked) || courier === undefined) {
+    this._checking.set(address, checking + 1);
+    let result: { ok: boolean; newHash?: string | undefined };
+    try {
+      result = await checked;
+    } finally {
+      const left = (this._checking.get(address) ?? 1) - 1;
+      if (left === 0) this._checking.delete(address);
+      else this._checking.set(address, left);
+    }
+    if (!result.ok || courier === undefined) {
       throw new ApiError(422, 'invalid_credentials', { email: 'invalid_credentials' });
     }
-    perAddress.clear(addressKey);
-    byAccount.release();
-    return courier;
+    const [byAddress, , byAccount] = attempts;
+    byAddress?.release();
+    perAddressAndEmail.clear(addressKey);
+    byAccount?.release();
+    return result.newHash === undefined ? { courier } : { courier, newHash: result.newHash };
   }
 }
 

@@ -12,8 +12,8 @@ export const messages = {
     en: 'The e-mail or password is incorrect.',
   },
   too_many_attempts: {
-    ar: 'محاولات كثيرة لتسجيل الدخول، حاول بعد قليل',
-    en: 'Too many sign-in attempts. Please try again shortly.',
+    ar: 'محاولات كثيرة لتسجيل الدخول، حاول بعد {wait}',
+    en: 'Too many sign-in attempts. Please try again in {wait}.',
   },
   validation_failed: { ar: 'البيانات المرسلة غير صالحة', en: 'The data sent is not valid.' },
   malformed_json: { ar: 'تعذرت قراءة البيانات المرسلة', en: 'The request body is not valid JSON.' },
@@ -67,6 +67,36 @@ export const messages = {
 
 export type MessageKey = keyof typeof messages;
 
-export function message(key: MessageKey, language: Language): string {
-  return messages[key][language];
+type Unit = 'second' | 'minute' | 'hour';
+
+// Arabic counts: one, two, three to ten with the plural, eleven and more with the singular.
+const arabicUnits: Record<Unit, [string, string, string, string]> = {
+  second: ['ثانية', 'ثانيتين', 'ثوانٍ', 'ثانية'],
+  minute: ['دقيقة', 'دقيقتين', 'دقائق', 'دقيقة'],
+  hour: ['ساعة', 'ساعتين', 'ساعات', 'ساعة'],
+};
+
+/** A wait in whole seconds, minutes or hours (rounded up), as a sentence ends with it. */
+export function waitText(seconds: number, language: Language): string {
+  const whole = Math.max(1, Math.ceil(seconds));
+  const minutes = Math.ceil(whole / 60);
+  const [count, unit]: [number, Unit] =
+    whole < 60
+      ? [whole, 'second']
+      : minutes < 60
+        ? [minutes, 'minute']
+        : [Math.ceil(minutes / 60), 'hour'];
+  if (language === 'en') return `${count} ${unit}${count === 1 ? '' : 's'}`;
+  const [one, two, few, many] = arabicUnits[unit];
+  if (count === 1) return one;
+  if (count === 2) return two;
+  return `${count} ${count <= 10 ? few : many}`;
+}
+
+/** The text of `key`; `{wait}` in it becomes `waitSeconds` in words. */
+export function message(key: MessageKey, language: Language, waitSeconds?: number): string {
+  const text: string = messages[key][language];
+  return text.includes('{wait}')
+    ? text.replace('{wait}', waitText(waitSeconds ?? 1, language))
+    : text;
 }

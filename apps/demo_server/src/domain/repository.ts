@@ -145,6 +145,7 @@ function statements(db: Db) {
       `UPDATE couriers SET password_hash = @passwordHash, name_ar = @nameAr, name_en = @nameEn
          WHERE id = @id`,
     ),
+    setPasswordHash: p('UPDATE couriers SET password_hash = ? WHERE id = ?'),
     setStatus: p('UPDATE couriers SET status = ?, idle_since = ? WHERE id = ?'),
     setIdleSince: p('UPDATE couriers SET idle_since = ? WHERE id = ?'),
     setLocation: p(
@@ -253,6 +254,10 @@ export class Repository {
   updateCourierAccount(id: number, courier: Omit<NewCourier, 'email'>): void {
     this._forget(id);
     this._s.updateCourierAccount.run({ id, ...courier });
+  }
+
+  setPasswordHash(id: number, passwordHash: string): void {
+    this._s.setPasswordHash.run(passwordHash, id);
   }
 
   setStatus(id: number, status: CourierStatus, idleSince: number | null): void {

@@ -16,8 +16,13 @@ export interface ErrorBody {
   errors?: Record<string, string[]>;
 }
 
-export function errorBody(key: MessageKey, language: Language, fields?: FieldErrors): ErrorBody {
-  const body: ErrorBody = { message: message(key, language) };
+export function errorBody(
+  key: MessageKey,
+  language: Language,
+  fields?: FieldErrors,
+  waitSeconds?: number,
+): ErrorBody {
+  const body: ErrorBody = { message: message(key, language, waitSeconds) };
   if (fields !== undefined) {
     body.errors = {};
     for (const [field, fieldKey] of Object.entries(fields)) {
@@ -65,7 +70,9 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     if (error.retryAfterSeconds !== undefined) {
       reply.header('retry-after', String(error.retryAfterSeconds));
     }
-    return reply.code(error.statusCode).send(errorBody(error.key, language, error.fieldErrors));
+    return reply
+      .code(error.statusCode)
+      .send(errorBody(error.key, language, error.fieldErrors, error.retryAfterSeconds));
   }
   if (error.validation !== undefined) {
     // A path parameter that does not fit names nothing that exists.

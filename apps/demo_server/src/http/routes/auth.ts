@@ -12,11 +12,16 @@ export function authRoutes(instance: FastifyInstance, ctx: ServerContext): void 
   api.post('/auth/login', { schema: { body: loginBody } }, async (request) => {
     const language = languageOf(request.headers['accept-language']);
     const email = request.body.email.trim().toLowerCase();
-    const courier = await passwordSignIn.signIn(email, request.body.password, request.ip);
-    const deviceName = request.body.device_name ?? null;
-    const { token, expiresAt } = await writes.run(request, () =>
-      tokens.issue(courier.id, deviceName),
+    const { courier, newHash } = await passwordSignIn.signIn(
+      email,
+      request.body.password,
+      request.ip,
     );
+    const deviceName = request.body.device_name ?? null;
+    const { token, expiresAt } = await writes.run(request, () => {
+      if (newHash !== undefined) repo.setPasswordHash(courier.id, newHash);
+      return tokens.issue(courier.id, deviceName);
+    });
     return { data: signInDocument(courier, token, expiresAt, language) };
   });
 
