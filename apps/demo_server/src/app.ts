@@ -9,6 +9,7 @@ import { Simulation } from './domain/simulation';
 import { TokenStore } from './domain/token_store';
 import { ApiRoutes } from './http/api_misses';
 import { registerCompression } from './http/compression';
+import { capConnections, refuseConnect } from './http/connections';
 import { registerCors } from './http/cors';
 import {
   handleClientError,
@@ -90,6 +91,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     frameworkErrors: handleFrameworkError,
   });
   app.server.on('checkExpectation', handleUnmetExpectation);
+  capConnections(app, settings.connectionsPerAddress);
+  refuseConnect(app);
 
   const database = openServerDatabase(
     settings.databasePath,

@@ -3,6 +3,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { readSettings, type Settings } from './settings';
+import { shutDown } from './shutdown';
+
+// What a request in progress is given when the server is told to stop.
+const shutdownGraceMs = 5000;
 
 function addressToOpen(app: FastifyInstance, settings: Settings): string {
   const address = app.server.address();
@@ -16,7 +20,8 @@ let app: FastifyInstance;
 try {
   settings = readSettings();
   app = buildApp({ settings });
-  await app.listen({ port: settings.port, host: settings.host });
+  // Thousands of couriers reconnect at once after a restart: a short queue would drop them.
+  await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
 } catch (error) {
   console.error(`The demo server could not start: ${(error as Error).message}`);
   process.exit(1);
@@ -24,7 +29,7 @@ try {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(
+    shutDown(app, shutdownGraceMs).then(
       () => process.exit(0),
       () => process.exit(1),
     );

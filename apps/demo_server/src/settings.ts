@@ -57,6 +57,8 @@ export interface Settings {
   compressAboveBytes: number;
   /** How long a write waits for another process's writer before it answers 503. */
   lockWaitMs: number;
+  /** Open connections one client address may hold; one more is answered 503 and closed. */
+  connectionsPerAddress: number;
 }
 
 export const defaultSettings: Settings = {
@@ -100,6 +102,7 @@ export const defaultSettings: Settings = {
   tokenCacheMs: 5_000,
   compressAboveBytes: 1024,
   lockWaitMs: 5_000,
+  connectionsPerAddress: 256,
 };
 
 type Env = Record<string, string | undefined>;
@@ -141,6 +144,13 @@ export function readSettings(env: Env = process.env): Settings {
       'NORMAL',
     ]),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
+    connectionsPerAddress: integer(
+      env,
+      'DEMO_CONNECTIONS_PER_ADDRESS',
+      d.connectionsPerAddress,
+      1,
+      1_000_000,
+    ),
   };
 }
 

@@ -117,11 +117,21 @@ function rawLanguageHeader(packet: Buffer | undefined): string | undefined {
   return packet === undefined ? undefined : rawAcceptLanguage.exec(packet.toString('latin1'))?.[1];
 }
 
-function rawAnswer(status: number, key: MessageKey, language: Language): string {
+/** A whole HTTP answer with the API's error body, for a socket no request object speaks for. */
+export function rawAnswer(
+  status: number,
+  key: MessageKey,
+  language: Language,
+  headers: Record<string, string> = {},
+): string {
   const body = JSON.stringify(errorBody(key, language));
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
     'Content-Type: application/json; charset=utf-8\r\n' +
+    extra +
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   );
 }
