@@ -28,7 +28,7 @@ import {
   taskCard,
   waitingPlaceholder,
 } from './support/screen';
-import { dashboardPath, networkErrorText } from './support/screen_checks';
+import { dashboardPath, networkErrorText, untilTappable } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
 const token = 'tok-courier-7';
@@ -328,6 +328,7 @@ test.describe('offer card', () => {
     api.on('POST', '/courier/offers/17/accept', { body: { data: null }, heldUntil: answer.held });
     await open(page, api, 'en');
     const accept = acceptButton(page);
+    await untilTappable(page, accept);
     await accept.click();
     const [post] = await api.waitFor('POST', '/courier/offers/17/accept', 1);
     expectNoBody(post);
@@ -432,6 +433,7 @@ test.describe('offer card', () => {
     api.on('POST', '/courier/offers/17/accept', { hang: true });
     api.on('POST', '/courier/status', { body: { data: null } });
     await open(page, api, 'en');
+    await untilTappable(page, acceptButton(page));
     await acceptButton(page).click();
     await api.waitFor('POST', '/courier/offers/17/accept', 1);
     await statusSwitch(page).click();
@@ -454,6 +456,7 @@ test.describe('offer card', () => {
     });
     await open(page, api, 'en');
     const accept = acceptButton(page);
+    await untilTappable(page, accept);
     await page.evaluate(() =>
       document.addEventListener('ionToastDidPresent', () => {
         Object.assign(window, { __toastShown: true });

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../demo_server/src/app';
 import { distDir } from './support/fake_api';
+import { untilTappable } from './support/screen_checks';
 import {
   acceptButton,
   demoButton,
@@ -144,6 +145,7 @@ test('a demo courier signs in, goes online, hears one offer and accepts it', asy
     (request) =>
       request.method() === 'POST' && /\/courier\/offers\/\d+\/accept$/.test(request.url()),
   );
+  await untilTappable(page, acceptButton(page));
   await acceptButton(page).click();
   const request = await accepted;
   expect(request.postData()).toBeNull();

@@ -10,7 +10,7 @@ import {
   statusSwitch,
   stepButton,
 } from './support/screen';
-import { dashboardPath } from './support/screen_checks';
+import { dashboardPath, untilTappable } from './support/screen_checks';
 import { recordScreen, snackOpen } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
 
@@ -154,7 +154,7 @@ async function open(page: Page, api: FakeApi, on: boolean): Promise<void> {
   await seedSession(page, { token: 'tok-7', user: '{"id":7}', locale: 'ar' });
   await page.goto(api.origin + '/');
   await expect(directionsButton(page)).toBeVisible();
-  await page.clock.runFor(100);
+  await untilTappable(page, stepButton(page));
 }
 
 for (const on of [true, false]) {

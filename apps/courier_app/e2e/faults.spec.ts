@@ -25,6 +25,7 @@ import {
   expectNextPoll,
   expectNoDisabledButton,
   networkErrorText,
+  untilTappable,
 } from './support/screen_checks';
 import { recordScreen, snackOpen, takeScreenLog, watchFailures } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
@@ -448,6 +449,7 @@ test('action: a second failure while the first message shows follows it, one at 
 
   await statusSwitch(page).click();
   await expectSnack(page, 'first');
+  await untilTappable(page, acceptButton(page));
   await acceptButton(page).click();
   await api.waitFor('POST', '/courier/offers/17/accept');
   // The second follows as soon as the first has left, never beside it.
@@ -471,6 +473,7 @@ interface StartedAction {
 
 /** Presses the control; a code step gets its code typed and confirmed in the dialog. */
 async function start(page: Page, action: StartedAction): Promise<void> {
+  await untilTappable(page, action.control(page));
   await action.control(page).click();
   if (action.code === undefined) return;
   const field = codeField(page);

@@ -13,6 +13,7 @@ import {
   directionsButton,
   languageButton,
   logoutButton,
+  nativeButton,
   signInButton,
   statusLabel,
   statusSwitch,
@@ -88,6 +89,9 @@ async function openDashboard(page: Page, api: FakeApi, locale: string): Promise<
   await page.goto(api.origin + '/');
   await expect(page.locator('.task-card .leaflet-marker-icon').first()).toBeVisible();
   await expect(stepButton(page)).toHaveClass(/hydrated/);
+  // Buttons that have just appeared take taps, and look it, half a second later.
+  await expect(nativeButton(stepButton(page))).toBeEnabled();
+  await expect(nativeButton(acceptButton(page))).toBeEnabled();
 }
 
 const locales = ['ar', 'en'] as const;

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { FakeApi } from './fake_api';
 import { dashboardTitle, demoButton, loginTitle } from './screen';
 import { expect } from './test';
@@ -23,11 +23,19 @@ export async function expectLoginDrawn(page: Page): Promise<void> {
   await expect(demoButton(page)).toBeVisible();
 }
 
-/** No button on the page is disabled (the offer's accept button, the step, the sign-in pair). */
+/**
+ * No button on the page stays disabled (the offer's accept button, the step, the sign-in pair).
+ * A button that has just appeared takes taps half a second later, on the page's clock, which
+ * this moves on in small steps.
+ */
 export async function expectNoDisabledButton(page: Page): Promise<void> {
-  await expect(
-    page.locator('ion-button.button-disabled, ion-button[disabled], button:disabled'),
-  ).toHaveCount(0);
+  const disabled = page.locator(
+    'ion-button.button-disabled, ion-button[disabled], button:disabled',
+  );
+  for (let spent = 0; spent < 1000 && (await disabled.count()) > 0; spent += 50) {
+    await page.clock.runFor(50);
+  }
+  await expect(disabled).toHaveCount(0);
 }
 
 /** The poll timer still runs: moving the clock on by one period brings the next poll. */
@@ -35,4 +43,23 @@ export async function expectNextPoll(page: Page, api: FakeApi): Promise<void> {
   const before = api.requestsTo('GET', dashboardPath).length;
   await page.clock.runFor(5000);
   await api.waitFor('GET', dashboardPath, before + 1);
+}
+
+/**
+ * Moves the paused page clock on in small steps until the button takes taps: one that has just
+ * appeared, or just changed what it does, waits half a second.
+ */
+export async function untilTappable(page: Page, button: Locator): Promise<void> {
+  // The `disabled` property is what the app has set; an Ionic button shows it on its host as
+  // aria-disabled (which Playwright does not read) only once it has drawn on an animation frame.
+  const tappable = () =>
+    button.evaluate(
+      (element) =>
+        (element as HTMLButtonElement).disabled !== true &&
+        element.getAttribute('aria-disabled') !== 'true',
+    );
+  for (let spent = 0; spent < 1000 && !(await tappable()); spent += 50) {
+    await page.clock.runFor(50);
+  }
+  expect(await tappable(), 'the button takes taps').toBe(true);
 }

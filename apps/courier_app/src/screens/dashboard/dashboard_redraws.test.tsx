@@ -6,6 +6,7 @@ import { L10n, type ApiClient, type JsonMap, type Session } from '@hamlo/core';
 import { NavigatorContext } from '../../shell/navigation_context';
 import { services } from '../../services';
 import { courierAr, courierEn } from '../../strings';
+import { settleMs } from '../../ui/tap_guard';
 import { DashboardScreen } from './dashboard_screen';
 
 /** How often each card has been drawn, by its class (every card draws one IonCard), and the app bar. */
@@ -175,6 +176,11 @@ describe('the cards', () => {
 
   it('with buttons follow a running action, the status card does not', async () => {
     const accept = container.querySelector<HTMLElement>('ion-button.offer-accept');
+    // A button that has just appeared takes no tap yet; waiting for it draws no card.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(settleMs);
+    });
+    expect(drawn()).toEqual({ 'app-bar': 0, 'status-card': 0, 'offer-card': 0, 'task-card': 0 });
     await act(async () => {
       accept?.click();
       await vi.advanceTimersByTimeAsync(0);

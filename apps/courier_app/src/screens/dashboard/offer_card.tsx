@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useTapGuard } from '../../ui/tap_guard';
 import { IonButton, IonCard } from '../../ui/ionic';
 import { Isolate } from '../../ui/bidi_isolate';
 import type { OfferCardModel } from './offer_card_model';
@@ -35,18 +36,40 @@ export const OfferCard = memo(function OfferCard({ model, busy, onAccept }: Offe
           {model.payout.label}
           <Isolate>{model.payout.amount}</Isolate>
         </div>
-        <IonButton
-          className="offer-accept"
-          expand="block"
-          // Without an id there is no offer to accept.
-          disabled={busy || assignmentId === null}
-          onClick={() => {
-            if (assignmentId !== null) onAccept(assignmentId);
-          }}
-        >
-          {model.acceptLabel}
-        </IonButton>
+        <AcceptButton
+          assignmentId={assignmentId}
+          busy={busy}
+          label={model.acceptLabel}
+          onAccept={onAccept}
+        />
       </div>
     </IonCard>
   );
 });
+
+interface AcceptButtonProps {
+  assignmentId: number | null;
+  busy: boolean;
+  label: string;
+  onAccept: (assignmentId: number) => void;
+}
+
+/** A new offer in place of the one under the finger takes no tap meant for the last. */
+function AcceptButton({ assignmentId, busy, label, onAccept }: AcceptButtonProps) {
+  const tap = useTapGuard(assignmentId === null ? null : String(assignmentId));
+  return (
+    <IonButton
+      className="offer-accept"
+      expand="block"
+      // Without an id there is no offer to accept.
+      disabled={busy || assignmentId === null || tap.settling}
+      onPointerDown={tap.onPointerDown}
+      onPointerCancel={tap.onPointerCancel}
+      onClick={(event) => {
+        if (assignmentId !== null && tap.takes(event)) onAccept(assignmentId);
+      }}
+    >
+      {label}
+    </IonButton>
+  );
+}

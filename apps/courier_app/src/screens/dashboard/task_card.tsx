@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useTapGuard } from '../../ui/tap_guard';
 import { IonButton, IonCard, IonIcon } from '../../ui/ionic';
 import { navigateOutline } from 'ionicons/icons';
 import { RouteMap } from './route_map';
@@ -38,21 +39,41 @@ export const TaskCard = memo(function TaskCard({ model, busy, onStep, onNavigate
             {directions.label}
           </IonButton>
         )}
-        {step && (
-          <IonButton
-            className="task-card-step"
-            fill="solid"
-            expand="block"
-            disabled={busy}
-            onClick={() => onStep(id, step.action)}
-          >
-            <span slot="start" className="task-card-emoji" aria-hidden="true">
-              {step.emoji}
-            </span>
-            {step.label}
-          </IonButton>
-        )}
+        {step && <StepButton id={id} step={step} busy={busy} onStep={onStep} />}
       </div>
     </IonCard>
   );
 });
+
+interface StepButtonProps {
+  id: number;
+  step: NonNullable<TaskCardModel['step']>;
+  busy: boolean;
+  onStep: (id: number, action: string) => void;
+}
+
+/**
+ * The next step appears where the last one was tapped: the second tap of a double tap must not
+ * report it.
+ */
+function StepButton({ id, step, busy, onStep }: StepButtonProps) {
+  const tap = useTapGuard(`${id}/${step.action}`);
+  return (
+    <IonButton
+      className="task-card-step"
+      fill="solid"
+      expand="block"
+      disabled={busy || tap.settling}
+      onPointerDown={tap.onPointerDown}
+      onPointerCancel={tap.onPointerCancel}
+      onClick={(event) => {
+        if (tap.takes(event)) onStep(id, step.action);
+      }}
+    >
+      <span slot="start" className="task-card-emoji" aria-hidden="true">
+        {step.emoji}
+      </span>
+      {step.label}
+    </IonButton>
+  );
+}
