@@ -71,7 +71,8 @@ public final class ShiftHttp {
             connection.setRequestMethod(method);
             connection.setConnectTimeout(connectTimeoutMs);
             connection.setReadTimeout(receiveTimeoutMs);
-            connection.setInstanceFollowRedirects(true);
+            // A redirect would carry the token to wherever it points: it counts as no answer.
+            connection.setInstanceFollowRedirects(false);
             connection.setRequestProperty("Accept", "application/json");
             if (shift.token != null) {
                 connection.setRequestProperty("Authorization", "Bearer " + shift.token);

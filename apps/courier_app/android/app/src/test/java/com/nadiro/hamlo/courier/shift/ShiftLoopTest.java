@@ -281,6 +281,24 @@ public class ShiftLoopTest {
     }
 
     @Test
+    public void followsNoRedirectSoTheTokenGoesNowhereElse() throws Exception {
+        try (TestServer elsewhere = new TestServer(clock::now)) {
+            elsewhere.on("GET", "/courier/dashboard", TestServer.Answer.json(withOffer(17)));
+            server.on(
+                "GET",
+                "/courier/dashboard",
+                TestServer.Answer.redirect(elsewhere.baseUrl() + "/courier/dashboard")
+            );
+            ShiftLoop loop = loop();
+            loop.start(shift(null));
+            clock.advance(5_000);
+            assertEquals(new ArrayList<TestServer.Request>(), elsewhere.requests());
+            assertEquals(new ArrayList<String>(), events.events);
+            assertTrue(loop.running());
+        }
+    }
+
+    @Test
     public void dropsAnOldAnswerOnceALaterPollHasBeenAnswered() {
         HeldRequests held = new HeldRequests();
         ShiftLoop loop = loop(held, 15_000, 20_000);

@@ -26,12 +26,22 @@ final class TestServer implements AutoCloseable {
         final String contentType;
         final String body;
         final boolean hang;
+        final String location;
 
         Answer(int status, String contentType, String body, boolean hang) {
+            this(status, contentType, body, hang, null);
+        }
+
+        Answer(int status, String contentType, String body, boolean hang, String location) {
             this.status = status;
             this.contentType = contentType;
             this.body = body;
             this.hang = hang;
+            this.location = location;
+        }
+
+        static Answer redirect(String location) {
+            return new Answer(302, null, null, false, location);
         }
 
         static Answer json(String body) {
@@ -138,6 +148,7 @@ final class TestServer implements AutoCloseable {
         byte[] bytes = answer.body == null ? new byte[0] : answer.body.getBytes(StandardCharsets.UTF_8);
         Headers out = exchange.getResponseHeaders();
         if (answer.contentType != null) out.set("Content-Type", answer.contentType);
+        if (answer.location != null) out.set("Location", answer.location);
         exchange.sendResponseHeaders(answer.status, bytes.length == 0 ? -1 : bytes.length);
         if (bytes.length > 0) {
             try (OutputStream stream = exchange.getResponseBody()) {
