@@ -79,7 +79,7 @@ npm run bench:soak
 \`\`\`
 
 It builds the app first (\`BENCH_SKIP_BUILD=1\` uses the existing \`apps/courier_app/dist\`) and
-takes about half an hour on a busy machine. Settings of this run:
+takes a quarter of an hour or more on a busy machine. Settings of this run:
 \`BENCH_SOAK_HOURS=${settings.soakHours}\`, \`BENCH_LARGE_DOCUMENT_POLLS=${settings.largeDocumentPolls}\`.
 `;
 const target = resolve(root, 'docs/benchmarks_soak.md');

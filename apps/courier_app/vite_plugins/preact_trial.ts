@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+
 /**
  * A trial build with Preact's compatibility layer in place of React, when HAMLO_PREACT=1: the
  * whole test suite and the benchmark can be run on it (`HAMLO_PREACT=1 npm test`,
@@ -10,5 +12,8 @@ export const preactAliases = [
   { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-runtime' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  {
+    find: /^react-dom\/client$/,
+    replacement: fileURLToPath(new URL('./preact_client.ts', import.meta.url)),
+  },
 ];
