@@ -50,6 +50,10 @@ const texts = {
   enterDeliveryCode: ['أدخل رمز التسليم من العميل', "Enter the customer's delivery code"],
   cancel: ['إلغاء', 'Cancel'],
   confirm: ['تأكيد', 'Confirm'],
+  noConnection: [
+    '⚠️ لا يوجد اتصال — قد تكون البيانات غير محدّثة',
+    '⚠️ No connection — the dashboard may be out of date',
+  ],
   networkError: [
     'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا',
     'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا',
@@ -179,6 +183,19 @@ const scenes: Scene[] = [
     arrange: withTask('at_customer'),
     act: (page) => stepButton(page).click(),
     checks: ['navigateToCustomer', 'stepDeliver', 'enterDeliveryCode', 'cancel', 'confirm'],
+  },
+  {
+    name: 'a link down for two polls in a row',
+    arrange: async (api, page) => {
+      api.once('GET', dashboardPath, envelope(dashboard()));
+      api.on('GET', dashboardPath, { reset: true });
+      await page.clock.install();
+    },
+    act: async (page) => {
+      await expect(page.getByText('Sara', { exact: true })).toBeVisible();
+      await page.clock.runFor(10_000);
+    },
+    checks: ['noConnection'],
   },
   {
     name: 'a first poll that does not get through',
