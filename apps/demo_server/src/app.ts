@@ -10,7 +10,7 @@ import { TokenStore } from './domain/token_store';
 import { ApiRoutes } from './http/api_misses';
 import { registerCompression } from './http/compression';
 import { capConnections, refuseConnect } from './http/connections';
-import { registerCors } from './http/cors';
+import { corsAllows, registerCors } from './http/cors';
 import {
   handleClientError,
   handleError,
@@ -19,6 +19,7 @@ import {
 } from './http/error_handler';
 import { allowedHostNames, hostCheck } from './http/hosts';
 import { acceptJsonBodies } from './http/json_bodies';
+import { openCallGuard } from './http/open_calls';
 import { authRoutes } from './http/routes/auth';
 import type { ServerContext } from './http/routes/context';
 import { controlRoutes } from './http/routes/control';
@@ -111,6 +112,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate('tokens', tokens);
   app.decorateRequest('courierId', null);
 
+  const hostNames = allowedHostNames(settings);
+  const origins = corsAllows(settings.corsOrigins, hostNames);
+  const perMinute = (limit: number) => new LoginLimiter(limit, 60_000, now);
   const simulation = new Simulation(repo, settings, now, options.random ?? Math.random);
   let demoCourierId: number | undefined;
   const ctx: ServerContext = {
@@ -120,6 +124,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     deliveries: new Deliveries(repo, settings, now),
     tokens,
     writes,
+    demoLoginGuard: openCallGuard(perMinute(settings.demoLoginsPerMinute), origins),
+    controlGuard: openCallGuard(perMinute(settings.controlCallsPerMinute), origins),
     passwordSignIn: new PasswordSignIn(
       repo,
       {
@@ -161,7 +167,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     );
   });
 
-  const hostNames = allowedHostNames(settings);
   const apiRoutes = new ApiRoutes();
   app.addHook('onRequest', hostCheck(hostNames));
   registerCompression(app, settings.compressAboveBytes);

@@ -57,6 +57,9 @@ export interface Settings {
   compressAboveBytes: number;
   /** How long a write waits for another process's writer before it answers 503. */
   lockWaitMs: number;
+  /** Demo sign-ins, and test control calls, per address a minute before 429. */
+  demoLoginsPerMinute: number;
+  controlCallsPerMinute: number;
   /** Open connections one client address may hold; one more is answered 503 and closed. */
   connectionsPerAddress: number;
 }
@@ -103,6 +106,8 @@ export const defaultSettings: Settings = {
   compressAboveBytes: 1024,
   lockWaitMs: 5_000,
   connectionsPerAddress: 256,
+  demoLoginsPerMinute: 10,
+  controlCallsPerMinute: 120,
 };
 
 type Env = Record<string, string | undefined>;
@@ -144,6 +149,7 @@ export function readSettings(env: Env = process.env): Settings {
       'NORMAL',
     ]),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
+    demoLoginsPerMinute: integer(env, 'DEMO_DEMO_LOGINS', d.demoLoginsPerMinute, 1, 1_000_000),
     connectionsPerAddress: integer(
       env,
       'DEMO_CONNECTIONS_PER_ADDRESS',

@@ -63,6 +63,9 @@ export async function startApp(
     offerTtlSeconds: 60,
     // Hashing at today's full cost only where a test is about it.
     passwordCost: testPasswordCost,
+    // Tests sign in as the demo courier far more often than a person would.
+    demoLoginsPerMinute: 1_000_000,
+    controlCallsPerMinute: 1_000_000,
     ...settings,
   };
   const build = () =>

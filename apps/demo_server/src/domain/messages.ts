@@ -15,6 +15,10 @@ export const messages = {
     ar: 'محاولات كثيرة لتسجيل الدخول، حاول بعد {wait}',
     en: 'Too many sign-in attempts. Please try again in {wait}.',
   },
+  too_many_calls: {
+    ar: 'طلبات كثيرة، حاول بعد {wait}',
+    en: 'Too many requests. Please try again in {wait}.',
+  },
   validation_failed: { ar: 'البيانات المرسلة غير صالحة', en: 'The data sent is not valid.' },
   malformed_json: { ar: 'تعذرت قراءة البيانات المرسلة', en: 'The request body is not valid JSON.' },
   body_too_large: { ar: 'البيانات المرسلة كبيرة جدًا', en: 'The request body is too large.' },

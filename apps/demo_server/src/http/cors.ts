@@ -20,6 +20,15 @@ export function originMatcher(allowed: readonly string[]): (origin: string) => b
     );
 }
 
+/** Whether a browser origin may use the API: one of the list, or one of this server's own. */
+export function corsAllows(
+  allowed: readonly string[],
+  hostNames: ReadonlySet<string>,
+): (origin: string) => boolean {
+  const isAllowed = originMatcher(allowed);
+  return (origin) => isAllowed(origin) || isOwnOrigin(origin, hostNames);
+}
+
 /**
  * Lets the app call the API from the configured origins and from this server's own, which are
  * worked out from the host names it answers for, never from the request. Answers preflights
@@ -30,8 +39,7 @@ export function registerCors(
   allowed: readonly string[],
   hostNames: ReadonlySet<string>,
 ): void {
-  const isAllowed = originMatcher(allowed);
-  const allows = (origin: string) => isAllowed(origin) || isOwnOrigin(origin, hostNames);
+  const allows = corsAllows(allowed, hostNames);
 
   api.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const origin = request.headers.origin;

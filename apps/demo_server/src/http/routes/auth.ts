@@ -25,7 +25,8 @@ export function authRoutes(instance: FastifyInstance, ctx: ServerContext): void 
     return { data: signInDocument(courier, token, expiresAt, language) };
   });
 
-  api.post('/demo/login/courier', { schema: { body: noBody } }, async (request) => {
+  const demo = { schema: { body: noBody }, onRequest: ctx.demoLoginGuard };
+  api.post('/demo/login/courier', demo, async (request) => {
     const language = languageOf(request.headers['accept-language']);
     const courier = repo.courier(ctx.demoCourierId());
     if (courier === undefined) throw new Error('the demo courier is missing');
