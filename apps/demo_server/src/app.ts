@@ -19,6 +19,7 @@ import {
 } from './http/error_handler';
 import { allowedHostNames, hostCheck } from './http/hosts';
 import { acceptJsonBodies } from './http/json_bodies';
+import { leanAnswers } from './http/lean_answers';
 import { openCallGuard } from './http/open_calls';
 import { authRoutes } from './http/routes/auth';
 import type { ServerContext } from './http/routes/context';
@@ -181,6 +182,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       api.addHook('onRoute', (route) => apiRoutes.add(route.method, route.url));
       registerCors(api, settings.corsOrigins, hostNames);
       writes.register(api);
+      leanAnswers(api);
       api.addHook('onRequest', async (request, reply) => {
         // Answers are about one courier and change every few seconds.
         reply.header('cache-control', 'no-store');

@@ -103,7 +103,7 @@ export const defaultSettings: Settings = {
   keepAliveTimeoutMs: 10_000,
   tokensPerCourier: 20,
   tokenCacheMs: 5_000,
-  compressAboveBytes: 1024,
+  compressAboveBytes: 512,
   lockWaitMs: 5_000,
   connectionsPerAddress: 256,
   demoLoginsPerMinute: 10,

@@ -126,10 +126,10 @@ describe('compressed delivery of the built app', () => {
 });
 
 describe('compressed API answers', () => {
-  it('compresses an answer over 1 KB for a client that accepts it, and nothing smaller', async () => {
+  it('compresses an answer of 512 B or more for a client that accepts it, and nothing smaller', async () => {
     const token = await demoSignIn(h.app);
     const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    const long = { merchant: 'مطبخ '.repeat(20), order_number: 'A'.repeat(40) };
+    const long = { merchant: 'مطبخ', order_number: 'A-1' };
     const offer = async () =>
       data(
         await h.app
@@ -155,7 +155,9 @@ describe('compressed API answers', () => {
         'accept-encoding': acceptEncoding,
       });
     const plain = await board('identity');
-    expect(plain.body.length).toBeGreaterThan(1024);
+    // A dashboard with an offer above its task: more than 512 B, less than 1 KB.
+    expect(plain.body.length).toBeGreaterThanOrEqual(512);
+    expect(plain.body.length).toBeLessThan(1024);
     expect(plain.headers['content-encoding']).toBeUndefined();
     for (const [acceptEncoding, encoding] of [
       ['gzip, deflate, br', 'br'],

@@ -55,7 +55,8 @@ describe.concurrent('deadlines for slow clients', () => {
       'GET /api/v1/courier/dashboard HTTP/1.1\r\nHost: localhost\r\nAccept-Language: en\r\n\r\n',
     );
     expect(answer?.status).toBe(401);
-    expect(answer?.headers.connection).toBe('keep-alive');
+    // Kept alive as HTTP/1.1 connections are, without saying so.
+    expect(answer?.headers.connection).toBeUndefined();
   });
 
   it('still answers new clients afterwards', async () => {

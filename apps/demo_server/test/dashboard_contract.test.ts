@@ -61,6 +61,14 @@ describe("the dashboard document passes the app's own check", () => {
     doc = await checkedDashboard(token);
     expect(doc.offer).toMatchObject({ assignment_id: expect.any(Number) });
     expect(doc.active_task).toBeNull();
+    // When the offer stops being offered, against the clock of the answer's Date header.
+    const answer = await fetch(`${base}/courier/dashboard`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const offer = ((await answer.json()) as Doc).data.offer as Doc;
+    expect(offer.expires_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(String(offer.expires_at)) - h.clock.now).toBe(60_000);
+    expect(answer.headers.get('date')).toMatch(/^\w{3}, \d\d \w{3} \d{4} \d\d:\d\d:\d\d GMT$/);
 
     const accepted = await send('POST', `/courier/offers/${doc.offer.assignment_id}/accept`, token);
     doc = await checkedDashboard(token);

@@ -45,7 +45,11 @@ export function registerCors(
     const origin = request.headers.origin;
     if (origin !== undefined) {
       reply.header('vary', 'Origin');
-      if (allows(origin)) reply.header('access-control-allow-origin', origin);
+      if (allows(origin)) {
+        reply.header('access-control-allow-origin', origin);
+        // The app sets its clock by the server's; a page of another origin reads it only so.
+        if (request.method !== 'OPTIONS') reply.header('access-control-expose-headers', 'Date');
+      }
     }
     done();
   });
