@@ -244,6 +244,57 @@ for (const [locale, line] of [
   });
 }
 
+test('with the service running, the screen stays on only while an offer or a task is shown', async ({
+  page,
+  api,
+  outside,
+}) => {
+  await fakeShiftPlugin(page, false);
+  // Granting the location permission refuses the others, the screen wake lock among them: the
+  // lock is recorded instead of taken.
+  await page.addInitScript(() => {
+    let held = false;
+    const wakeLock = {
+      request: async () => {
+        held = true;
+        const sentinel = {
+          released: false,
+          release: async () => {
+            sentinel.released = true;
+            held = false;
+          },
+        };
+        return sentinel;
+      },
+    };
+    Object.defineProperty(navigator, 'wakeLock', { value: wakeLock });
+    Object.assign(window, { __screenHeld: () => held });
+  });
+  const held = () =>
+    page.evaluate(() => (window as unknown as { __screenHeld(): boolean }).__screenHeld());
+  const nextPoll = async () => {
+    const polls = api.requestsTo('GET', dashboardPath).length;
+    await page.clock.runFor(5_000);
+    await api.waitFor('GET', dashboardPath, polls + 1);
+  };
+  api.on('GET', dashboardPath, envelope(onlineDashboard()));
+  await open(page, api, 'en');
+  await expect.poll(() => methods(page)).toContain('start');
+  await nextPoll();
+  await expect.poll(held).toBe(false);
+
+  api.on('GET', dashboardPath, envelope(onlineDashboard({ offer: offer(17) })));
+  await nextPoll();
+  await expect(offerCard(page)).toBeVisible();
+  await expect.poll(held).toBe(true);
+
+  api.on('GET', dashboardPath, envelope(onlineDashboard()));
+  await nextPoll();
+  await expect(offerCard(page)).toHaveCount(0);
+  await expect.poll(held).toBe(false);
+  expect(outside).toEqual([]);
+});
+
 test('in a browser nothing native is there: the page polls on while hidden', async ({
   page,
   api,
