@@ -328,16 +328,33 @@ public class ShiftLoopTest {
     }
 
     @Test
-    public void aHungAnswerRunsIntoTheReceiveLimitAndTheRhythmGoesOn() {
+    public void aHungAnswerRunsIntoTheReceiveLimit() throws Exception {
         assertEquals(15_000, ShiftHttp.CONNECT_TIMEOUT_MS);
         assertEquals(20_000, ShiftHttp.RECEIVE_TIMEOUT_MS);
-        ShiftLoop loop = loop(Runnable::run, 15_000, 300);
-        server.once("GET", "/courier/dashboard", TestServer.Answer.hang());
+        server.on("GET", "/courier/dashboard", TestServer.Answer.hang());
+        // The server never answers, so only the limit can end the wait, however busy the machine.
+        ShiftHttp http = new ShiftHttp(shift(null), 15_000, 200);
+        try {
+            http.get("/courier/dashboard");
+            throw new AssertionError("a hung answer was taken for one");
+        } catch (ShiftHttp.Failure expected) {
+            assertTrue(expected.getMessage(), expected.getMessage().contains("timed out"));
+        }
+    }
+
+    @Test
+    public void aPollStillWaitingDoesNotHoldUpTheNextOne() {
+        HeldRequests held = new HeldRequests();
+        ShiftLoop loop = loop(held, 15_000, 20_000);
         server.on("GET", "/courier/dashboard", TestServer.Answer.json(withOffer(17)));
         loop.start(shift(null));
+        clock.advance(0);
+        held.take(1).run(); // the start's report
+        // The first poll is still on its way when the next tick comes.
         clock.advance(5_000);
-        assertEquals(2, server.to("GET", "/courier/dashboard").size());
+        held.take(1).run();
         assertEquals(Arrays.asList("announce 17"), events.announced());
+        assertEquals(1, held.held.size());
     }
 
     @Test
