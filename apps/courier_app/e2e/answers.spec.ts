@@ -15,7 +15,7 @@ import {
   stepButton,
   taskCard,
 } from './support/screen';
-import { dashboardPath, networkErrorText } from './support/screen_checks';
+import { dashboardPath, networkErrorText, untilTappable } from './support/screen_checks';
 import { recordScreen, snackOpen, takeScreenLog, watchFailures } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
 
@@ -77,6 +77,7 @@ test.describe('a 2xx that is not the server answer', () => {
       await open(page, api);
       await expect(stepButton(page)).toHaveText(/Deliver \(OTP\)/);
       const polls = api.requestsTo('GET', dashboardPath).length;
+      await untilTappable(page, stepButton(page));
       await stepButton(page).click();
       // The dialog animates in on the page's clock.
       await expect
@@ -149,6 +150,7 @@ test('a slow poll from before an accept does not clear the banner that later fai
   // The accept goes through, then the link goes: its poll and the next get no answer.
   api.on('GET', dashboardPath, { status: 503, contentType: null, body: '' });
   const polls = api.requestsTo('GET', dashboardPath).length;
+  await untilTappable(page, acceptButton(page));
   await acceptButton(page).click();
   await api.waitFor('POST', '/courier/offers/17/accept');
   await api.waitFor('GET', dashboardPath, polls + 1);
@@ -217,6 +219,7 @@ test.describe('a token the server no longer accepts', () => {
       await expect(offerCard(page)).toBeVisible();
       if (byAccept) {
         api.on('POST', '/courier/offers/17/accept', answer);
+        await untilTappable(page, acceptButton(page));
         await acceptButton(page).click();
       } else {
         api.on('GET', dashboardPath, answer);
