@@ -191,3 +191,53 @@ test('the GPS line goes while reports fail and comes back with the next one that
   await expect(gpsLine(page)).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
+
+test('a position that never comes takes the GPS line away at the next tick, with one request waiting', async ({
+  page,
+  context,
+  api,
+  outside: _,
+}) => {
+  // A provider that gives no fix (indoors, stuck): requests wait until the test lets them go.
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const get = geo.getCurrentPosition.bind(geo);
+    const waiting: Array<() => void> = [];
+    const w = window as unknown as { __stuck: boolean; __asked: number; __release: () => void };
+    w.__stuck = false;
+    w.__asked = 0;
+    w.__release = () => waiting.splice(0).forEach((go) => go());
+    geo.getCurrentPosition = (ok, fail, options) => {
+      w.__asked += 1;
+      if (w.__stuck) waiting.push(() => get(ok, fail, options));
+      else get(ok, fail, options);
+    };
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+  await grantLocation(context, api);
+  await openOnline(page, api);
+  await api.waitFor('POST', '/courier/location', 1);
+  await expect(gpsLine(page)).toBeVisible();
+
+  await page.evaluate(() => ((window as unknown as { __stuck: boolean }).__stuck = true));
+  await advance(page, api, 15_000);
+  const askedWhenStuck = await asked();
+  await expect(gpsLine(page)).toBeVisible();
+  await advance(page, api, 15_000);
+  await expect(gpsLine(page)).toHaveCount(0);
+  await advance(page, api, 30_000);
+  expect(await asked()).toBe(askedWhenStuck);
+  expect(reports(api)).toHaveLength(1);
+
+  // The fix comes at last: its report gets through and the line is back.
+  await page.evaluate(() => {
+    const w = window as unknown as { __stuck: boolean; __release: () => void };
+    w.__stuck = false;
+    w.__release();
+  });
+  await api.waitFor('POST', '/courier/location', 2);
+  await expect(gpsLine(page)).toBeVisible();
+  await advance(page, api, 15_000);
+  await api.waitFor('POST', '/courier/location', 3);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});

@@ -53,8 +53,13 @@ export class FakeLocation implements LocationPort {
     return this.permission;
   }
 
+  /** While set, positions wait until the test lets them go (`heldPositions`). */
+  holdPositions = false;
+  readonly heldPositions: Array<() => void> = [];
+
   async currentPosition(): Promise<Position> {
     this.calls.push('currentPosition');
+    if (this.holdPositions) await new Promise<void>((done) => this.heldPositions.push(done));
     if (this.failure) throw this.failure;
     return this.position;
   }

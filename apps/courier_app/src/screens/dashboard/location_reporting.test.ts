@@ -300,6 +300,43 @@ describe('a report', () => {
     expect(reporting.failing).toBe(true);
   });
 
+  it('whose position never comes hides the line at the next tick, and no second one is asked for', async () => {
+    location.holdPositions = true;
+    await reporting.sync();
+    await settle();
+    expect([reporting.failing, host.changes]).toEqual([false, 1]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([reporting.failing, host.changes]).toEqual([true, 2]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(location.calls.filter((c) => c === 'currentPosition')).toHaveLength(1);
+    expect([api.posts.length, host.changes]).toEqual([0, 2]);
+
+    // The fix comes at last: that report gets through and the line is back.
+    location.holdPositions = false;
+    location.heldPositions.shift()?.();
+    await settle();
+    expect([api.posts.length, reporting.failing]).toEqual([1, false]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(location.calls.filter((c) => c === 'currentPosition')).toHaveLength(2);
+    expect([api.posts.length, reporting.failing]).toEqual([2, false]);
+  });
+
+  it('still on its way to the server at the next tick hides the line until one gets through', async () => {
+    api.hold = true;
+    await reporting.sync();
+    await settle();
+    expect(reporting.failing).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    // The next report starts all the same: only a position request is never doubled.
+    expect([api.posts.length, reporting.failing]).toEqual([2, true]);
+    api.held[0]?.(true);
+    await settle();
+    expect(reporting.failing).toBe(false);
+    api.held[1]?.(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([api.posts.length, reporting.failing]).toEqual([3, false]);
+  });
+
   it('never rejects', async () => {
     location.failure = new Error('no fix');
     await expect(reporting.pushLocation()).resolves.toBeUndefined();

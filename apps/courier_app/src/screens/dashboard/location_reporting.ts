@@ -30,6 +30,9 @@ export class LocationReporting {
   private _runStartedAfter = 0;
   private _position: GeoPoint | null = null;
   private _positionOf = 0;
+  /** Reports started and not yet settled, sent or failed. */
+  private readonly _underWay = new Set<number>();
+  private _positionAsked = false;
 
   constructor(
     private readonly _host: LocationReportingHost,
@@ -96,13 +99,24 @@ export class LocationReporting {
 
   /**
    * One report; a failure shows no message and is not retried, the next tick tries afresh. Its
-   * outcome only decides whether the GPS line is true.
+   * outcome only decides whether the GPS line is true. A report still under way at the next
+   * tick has not got through in time, and while the phone has not answered one position request
+   * no other is made: a provider that gives no fix is not asked again and again.
    */
   async pushLocation(): Promise<void> {
+    if (this._positionAsked || this._overdue()) this._show(false);
+    if (this._positionAsked) return;
     const report = ++this._reportsStarted;
+    this._underWay.add(report);
     let sent = true;
     try {
-      const position = await this._location.currentPosition();
+      this._positionAsked = true;
+      let position;
+      try {
+        position = await this._location.currentPosition();
+      } finally {
+        this._positionAsked = false;
+      }
       this._notePosition(report, { lat: position.latitude, lng: position.longitude });
       const body: JsonMap = { lat: position.latitude, lng: position.longitude };
       if (typeof position.heading === 'number' && Number.isFinite(position.heading)) {
@@ -112,7 +126,15 @@ export class LocationReporting {
     } catch {
       sent = false;
     }
+    this._underWay.delete(report);
     this._settle(report, sent);
+  }
+
+  /** A report of this run, newer than the last one settled, is still under way. */
+  private _overdue(): boolean {
+    const since = Math.max(this._runStartedAfter, this._outcomeOf);
+    for (const report of this._underWay) if (report > since) return true;
+    return false;
   }
 
   /** The distances on the cards follow the courier; a position read late by an older report does not. */
@@ -130,8 +152,13 @@ export class LocationReporting {
     if (!this._host.mounted || this._timer === null) return;
     if (report <= this._runStartedAfter || report < this._outcomeOf) return;
     this._outcomeOf = report;
-    if (this._failing === !sent) return;
-    this._failing = !sent;
+    this._show(sent);
+  }
+
+  /** Whether the GPS line is true: the phone's position is getting through. */
+  private _show(sending: boolean): void {
+    if (!this._host.mounted || this._timer === null || this._failing === !sending) return;
+    this._failing = !sending;
     this._host.changed();
   }
 
