@@ -23,12 +23,14 @@ class Phone {
   }
 
   /** Starts the app: the stores load what the backing maps hold now. */
-  launch(): Promise<Session> {
-    return Session.load(() =>
-      Promise.resolve({
-        preferences: new CachedStore(this.backing.preferences, this._backend('preferences')),
-        secrets: new CachedStore(this.backing.secrets, this._backend('secrets')),
-      }),
+  launch(warn?: (...data: unknown[]) => void): Promise<Session> {
+    return Session.load(
+      () =>
+        Promise.resolve({
+          preferences: new CachedStore(this.backing.preferences, this._backend('preferences')),
+          secrets: new CachedStore(this.backing.secrets, this._backend('secrets')),
+        }),
+      warn,
     );
   }
 }
@@ -101,50 +103,97 @@ describe('Session', () => {
     expect((await phone.launch()).token).toBe('new');
   });
 
-  const failures: [string, string, (s: Session) => Promise<void>, string[], string | null][] = [
-    // failing call, operation, calls made, token afterwards
-    ['secrets.set token', 'signIn', (s) => s.signIn('t', { id: 1 }), ['secrets.set token'], 'old'],
+  // failing call, operation, calls made, token for this run, token on the phone, user on the phone
+  const failures: [
+    string,
+    string,
+    (s: Session) => Promise<void>,
+    string[],
+    string | null,
+    string | null,
+    string | null,
+  ][] = [
+    [
+      'secrets.set token',
+      'signIn',
+      (s) => s.signIn('t', { id: 1 }),
+      [
+        'secrets.set token',
+        'preferences.set user',
+        'secrets.remove token',
+        'preferences.remove user',
+      ],
+      't',
+      null,
+      null,
+    ],
     [
       'preferences.set user',
       'signIn',
       (s) => s.signIn('t', { id: 1 }),
-      ['secrets.set token', 'preferences.set user'],
+      [
+        'secrets.set token',
+        'preferences.set user',
+        'secrets.remove token',
+        'preferences.remove user',
+      ],
       't',
+      null,
+      null,
     ],
-    ['secrets.remove token', 'signOut', (s) => s.signOut(), ['secrets.remove token'], 'old'],
+    [
+      'secrets.remove token',
+      'signOut',
+      (s) => s.signOut(),
+      ['secrets.remove token', 'preferences.remove user'],
+      null,
+      'old',
+      null,
+    ],
     [
       'preferences.remove user',
       'signOut',
       (s) => s.signOut(),
       ['secrets.remove token', 'preferences.remove user'],
       null,
+      null,
+      '{"id":0}',
     ],
   ];
 
   it.each(failures)(
-    'when %s fails, %s fails with it and goes no further',
-    async (failing, _, operation, calls, token) => {
+    'when %s fails, %s still holds for this run and the phone keeps both or neither',
+    async (failing, _, operation, calls, token, storedToken, storedUser) => {
       const phone = new Phone();
-      const session = await phone.launch();
+      const warnings: unknown[][] = [];
+      const session = await phone.launch((...data) => warnings.push(data));
       await session.signIn('old', { id: 0 });
       phone.log.length = 0;
       phone.failing = failing;
 
-      await expect(operation(session)).rejects.toThrow(`${failing} failed`);
+      await operation(session);
 
       expect(phone.log).toEqual(calls);
-      expect(session.token).toBe(token);
-      expect(session.isSignedIn).toBe(token !== null);
-      expect(phone.backing.secrets.get('token') ?? null).toBe(token);
+      expect([session.token, session.isSignedIn]).toEqual([token, token !== null]);
+      expect(phone.backing.secrets.get('token') ?? null).toBe(storedToken);
+      expect(phone.backing.preferences.get('user') ?? null).toBe(storedUser);
+      expect(warnings).toHaveLength(1);
+      expect([session.takeUnsavedNotice(), session.takeUnsavedNotice()]).toEqual([true, false]);
+      const next = await phone.launch();
+      expect(next.token).toBe(storedToken);
     },
   );
 
-  it('keeps the old language when its write fails', async () => {
+  it('switches the language for this run when its write fails, and says so once', async () => {
     const phone = new Phone();
-    const session = await phone.launch();
+    const session = await phone.launch(() => undefined);
+    expect(session.takeUnsavedNotice()).toBe(false);
     phone.failing = 'preferences.set locale';
-    await expect(session.setLocale('en')).rejects.toThrow('preferences.set locale failed');
+    await session.setLocale('en');
+    await session.setLocale('ar');
     expect(session.locale).toBe('ar');
+    expect([session.takeUnsavedNotice(), session.takeUnsavedNotice()]).toEqual([true, false]);
+    expect((await phone.launch()).locale).toBe('ar');
   });
 
   it('fails to load with the failure of the stores', async () => {

@@ -2,12 +2,15 @@ import type { JsonMap } from './json';
 
 /**
  * A key-value store of texts whose values were loaded once: reads answer at once, writes and
- * removals complete when the platform has stored them.
+ * removals complete when the platform has stored them. One the platform refuses still holds for
+ * this run, and fails.
  */
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Takes the value off the phone only: this run keeps it. */
+  unsave(key: string): Promise<void>;
 }
 
 /** Where the session keeps its values: the access token is a secret and is kept apart. */
@@ -26,13 +29,33 @@ export const persistedKeys = {
 const { token: tokenKey } = persistedKeys.secrets;
 const { user: userKey, locale: localeKey } = persistedKeys.preferences;
 
-/** The token, the signed-in user's record and the chosen language, kept between launches. */
+/**
+ * The token, the signed-in user's record and the chosen language, kept between launches. A value
+ * the phone cannot keep still holds for this run, and the app says so once
+ * (`takeUnsavedNotice`): the courier can work, and knows the next launch will not find it.
+ */
 export class Session {
-  private constructor(private readonly _prefs: SessionStores) {}
+  private _unsaved = false;
+  private _told = false;
+
+  private constructor(
+    private readonly _prefs: SessionStores,
+    private readonly _warn: (...data: unknown[]) => void,
+  ) {}
 
   /** Waits until the stores are loaded; a failure to open them ends the load with it. */
-  static async load(open: () => Promise<SessionStores>): Promise<Session> {
-    return new Session(await open());
+  static async load(
+    open: () => Promise<SessionStores>,
+    warn: (...data: unknown[]) => void = console.warn,
+  ): Promise<Session> {
+    return new Session(await open(), warn);
+  }
+
+  /** True once after the phone has refused a write: the moment to tell the courier. */
+  takeUnsavedNotice(): boolean {
+    if (!this._unsaved || this._told) return false;
+    this._told = true;
+    return true;
   }
 
   get isSignedIn(): boolean {
@@ -48,18 +71,36 @@ export class Session {
   }
 
   async setLocale(code: string): Promise<void> {
-    await this._prefs.preferences.set(localeKey, code);
+    await this._keep(() => this._prefs.preferences.set(localeKey, code));
   }
 
   async signIn(token: string, user: JsonMap): Promise<void> {
-    await this._prefs.secrets.set(tokenKey, token);
+    const { secrets, preferences } = this._prefs;
     const encoded = JSON.stringify(user);
-    await this._prefs.preferences.set(userKey, encoded);
+    const tokenKept = await this._keep(() => secrets.set(tokenKey, token));
+    const userKept = await this._keep(() => preferences.set(userKey, encoded));
+    // Both on the phone or neither: a token without its user record is a half session.
+    if (!tokenKept || !userKept) {
+      await this._keep(() => secrets.unsave(tokenKey));
+      await this._keep(() => preferences.unsave(userKey));
+    }
   }
 
   async signOut(): Promise<void> {
-    await this._prefs.secrets.remove(tokenKey);
-    await this._prefs.preferences.remove(userKey);
+    await this._keep(() => this._prefs.secrets.remove(tokenKey));
+    await this._keep(() => this._prefs.preferences.remove(userKey));
+  }
+
+  /** Whether the phone kept the change; a refusal is noted, and the run goes on with the change. */
+  private async _keep(change: () => Promise<void>): Promise<boolean> {
+    try {
+      await change();
+      return true;
+    } catch (failure) {
+      this._warn('The phone could not keep a session value:', failure);
+      this._unsaved = true;
+      return false;
+    }
   }
 }
 
@@ -86,15 +127,26 @@ export class CachedStore implements KeyValueStore {
     return this._values.get(key) ?? null;
   }
 
-  // The value changes only once the backend has it, so a failed write leaves no phantom state.
+  // The value changes once the backend has answered: reads give the old value until then, and
+  // the new one for the rest of the run even when the backend refused it.
   async set(key: string, value: string): Promise<void> {
-    await this._backend.set(key, value);
-    this._values.set(key, value);
+    try {
+      await this._backend.set(key, value);
+    } finally {
+      this._values.set(key, value);
+    }
   }
 
   async remove(key: string): Promise<void> {
+    try {
+      await this._backend.remove(key);
+    } finally {
+      this._values.delete(key);
+    }
+  }
+
+  async unsave(key: string): Promise<void> {
     await this._backend.remove(key);
-    this._values.delete(key);
   }
 }
 

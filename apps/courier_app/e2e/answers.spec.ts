@@ -272,3 +272,45 @@ test('a server that keeps refusing the poll says so in the banner, until the nex
   await expect(linkBanner(page)).toHaveCount(0);
   expect(outside).toEqual([]);
 });
+
+test('a phone that cannot keep the sign-in lets the courier work and says so once', async ({
+  page,
+  api,
+  outside,
+}) => {
+  // The browser refuses to store the user record (a full or locked storage).
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'CapacitorStorage.user') throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+  const failures = watchFailures(page);
+  await recordScreen(page);
+  api.on('POST', '/demo/login/courier', envelope({ token: '7|t', user: { id: 7 } }));
+  api.on('GET', dashboardPath, envelope(dashboard()));
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto(api.origin + '/');
+  await demoButton(page).click();
+  await expect(statusCard(page)).toBeVisible();
+  await expectSnack(page, 'تعذّر حفظ تسجيل الدخول على هذا الهاتف');
+  // Neither half is left on the phone; this run goes on signed in.
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('HamloSecrets.token'),
+      localStorage.getItem('CapacitorStorage.user'),
+    ]),
+  ).toEqual([null, null]);
+  const [poll] = await api.waitFor('GET', dashboardPath, 1);
+  expect(poll?.headers.authorization).toBe('Bearer 7|t');
+  await page.getByRole('button', { name: 'اللغة' }).click();
+  await nextPoll(page, api);
+  await page.clock.runFor(5000);
+  expect((await takeScreenLog(page)).filter((e) => e.startsWith('snack:'))).toEqual([
+    'snack:تعذّر حفظ تسجيل الدخول على هذا الهاتف',
+  ]);
+  expect(failures).toEqual([]);
+  expect(outside).toEqual([]);
+});

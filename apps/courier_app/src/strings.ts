@@ -67,19 +67,22 @@ export const courierEn = {
 } satisfies Record<keyof typeof courierAr, string>;
 
 /**
- * Rows for the connection banner, the notification shown while the courier is online and the
- * warning that reporting with the app in the background is off.
+ * Rows for the connection banner, the notification shown while the courier is online, the
+ * warning that reporting with the app in the background is off, and a phone that cannot keep the
+ * sign-in.
  */
 export const courierDeviceAr = {
   no_connection: '⚠️ لا يوجد اتصال — قد تكون البيانات غير محدّثة',
   online_notification: 'هملو — أنت متصل',
   background_off: '⚠️ الإرسال في الخلفية متوقف — أبقِ التطبيق مفتوحًا',
+  sign_in_not_saved: 'تعذّر حفظ تسجيل الدخول على هذا الهاتف',
 } satisfies StringTable;
 
 export const courierDeviceEn = {
   no_connection: '⚠️ No connection — the dashboard may be out of date',
   online_notification: 'Hamlo — you are online',
   background_off: '⚠️ Background reporting is off — keep the app open',
+  sign_in_not_saved: 'This phone could not save your sign-in',
 } satisfies Record<keyof typeof courierDeviceAr, string>;
 
 /** Rows for what the offer and task cards add: time left, distances, progress, a delivery done. */

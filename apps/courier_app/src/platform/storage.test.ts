@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { Session } from '@hamlo/core';
 import {
   BrowserSecrets,
+  CapacitorStorage,
   openPreferences,
   openSecrets,
   type BrowserStorageArea,
@@ -158,7 +160,8 @@ describe('secret store', () => {
     expect([plugin.values.get('token'), store.get('token')]).toEqual(['t', 't']);
     plugin.broken = new Error('keystore locked');
     await expect(store.remove('token')).rejects.toThrow('keystore locked');
-    expect(store.get('token')).toBe('t');
+    // Signed out for this run all the same; the session says that the phone did not keep it.
+    expect(store.get('token')).toBeNull();
   });
 });
 
@@ -218,5 +221,72 @@ describe('secret store in a browser', () => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     });
     await expect(openSecrets(secrets, () => undefined)).rejects.toThrow('insecure');
+  });
+});
+
+describe('the two stores, each on its own', () => {
+  function refusing<T extends object>(plugin: T, calls: Array<keyof T>): T {
+    for (const call of calls) {
+      (plugin as Record<keyof T, unknown>)[call] = () =>
+        Promise.reject(new Error(`${String(call)} refused`));
+    }
+    return plugin;
+  }
+
+  it('keeps the language when the secret store cannot be read, and writes a new sign-in through', async () => {
+    const preferences = new MapPreferences(new Map([['locale', 'en']]));
+    const secrets = new MapSecrets(new Map([['token', 'old']]));
+    const { get, keys } = secrets;
+    refusing(secrets, ['get', 'keys']);
+    const warnings: unknown[][] = [];
+    const stores = await new CapacitorStorage(preferences, secrets, (...data) =>
+      warnings.push(data),
+    ).openSessionStores();
+    const session = await Session.load(() => Promise.resolve(stores));
+    expect([session.locale, session.token, warnings.length]).toEqual(['en', null, 1]);
+
+    // The store answers again: a sign-out removes what could not be read, a sign-in sticks.
+    Object.assign(secrets, { get, keys });
+    await session.signOut();
+    expect(secrets.values.has('token')).toBe(false);
+    await session.signIn('new', { id: 7 });
+    expect([secrets.values.get('token'), preferences.values.get('user')]).toEqual([
+      'new',
+      '{"id":7}',
+    ]);
+    expect(session.takeUnsavedNotice()).toBe(false);
+  });
+
+  it('keeps the token when the preference store cannot be read', async () => {
+    const preferences = refusing(new MapPreferences(), ['get']);
+    const secrets = new MapSecrets(new Map([['token', 't']]));
+    const stores = await new CapacitorStorage(
+      preferences,
+      secrets,
+      () => undefined,
+    ).openSessionStores();
+    const session = await Session.load(() => Promise.resolve(stores));
+    expect([session.token, session.locale]).toEqual(['t', 'ar']);
+  });
+
+  it('signs in for this run only, leaving neither on the phone, when the user record cannot be written', async () => {
+    const preferences = refusing(new MapPreferences(), ['set']);
+    const secrets = new MapSecrets();
+    const stores = await new CapacitorStorage(
+      preferences,
+      secrets,
+      () => undefined,
+    ).openSessionStores();
+    const session = await Session.load(
+      () => Promise.resolve(stores),
+      () => undefined,
+    );
+    await session.signIn('t', { id: 7 });
+    expect([
+      session.isSignedIn,
+      secrets.values.has('token'),
+      preferences.values.has('user'),
+    ]).toEqual([true, false, false]);
+    expect(session.takeUnsavedNotice()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { CachedStore, persistedKeys, type SessionStores } from '@hamlo/core';
+import { CachedStore, persistedKeys, type SessionStores, type StoreBackend } from '@hamlo/core';
 import type { StoragePort } from './ports';
 
 const preferenceKeys = Object.values(persistedKeys.preferences);
@@ -77,6 +77,13 @@ export class BrowserSecrets implements SecretsPlugin {
   }
 }
 
+function preferencesBackend(plugin: PreferencesPlugin): StoreBackend {
+  return {
+    set: (key, value) => plugin.set({ key, value }),
+    remove: (key) => plugin.remove({ key }),
+  };
+}
+
 /** Loads the user record and the language from the preference store. */
 export async function openPreferences(plugin: PreferencesPlugin): Promise<CachedStore> {
   const loaded: Array<[string, string]> = [];
@@ -84,10 +91,24 @@ export async function openPreferences(plugin: PreferencesPlugin): Promise<Cached
     const { value } = await plugin.get({ key });
     if (value !== null) loaded.push([key, value]);
   }
-  return new CachedStore(loaded, {
-    set: (key, value) => plugin.set({ key, value }),
-    remove: (key) => plugin.remove({ key }),
-  });
+  return new CachedStore(loaded, preferencesBackend(plugin));
+}
+
+function secretsBackend(plugin: SecretsPlugin): StoreBackend {
+  const absent = async (key: string): Promise<boolean> =>
+    !(await plugin.keys()).value.includes(key);
+  return {
+    set: async (key, value) => {
+      await plugin.set({ key, value });
+    },
+    remove: async (key) => {
+      try {
+        await plugin.remove({ key });
+      } catch (failure) {
+        if (!(await absent(key))) throw failure;
+      }
+    },
+  };
 }
 
 /**
@@ -104,13 +125,7 @@ export async function openSecrets(
 ): Promise<CachedStore> {
   const absent = async (key: string): Promise<boolean> =>
     !(await plugin.keys()).value.includes(key);
-  const remove = async (key: string): Promise<void> => {
-    try {
-      await plugin.remove({ key });
-    } catch (failure) {
-      if (!(await absent(key))) throw failure;
-    }
-  };
+  const backend = secretsBackend(plugin);
   const loaded: Array<[string, string]> = [];
   for (const key of secretKeys) {
     try {
@@ -120,15 +135,28 @@ export async function openSecrets(
       warn(`The stored ${key} could not be read and is removed:`, failure);
       // The Android plugin removes only what it can decrypt: write over the value first.
       await plugin.set({ key, value: '' });
-      await remove(key);
+      await backend.remove(key);
     }
   }
-  return new CachedStore(loaded, {
-    set: async (key, value) => {
-      await plugin.set({ key, value });
-    },
-    remove,
-  });
+  return new CachedStore(loaded, backend);
+}
+
+/**
+ * Opens one store; one that cannot be read starts empty for this run and still writes through
+ * to the phone, so that a sign-in may stick and a sign-out can remove what it could not read.
+ */
+async function openEach(
+  name: string,
+  open: () => Promise<CachedStore>,
+  backend: StoreBackend,
+  warn: (...data: unknown[]) => void,
+): Promise<CachedStore> {
+  try {
+    return await open();
+  } catch (failure) {
+    warn(`The ${name} could not be read; starting without what it holds:`, failure);
+    return new CachedStore([], backend);
+  }
 }
 
 /**
@@ -141,12 +169,24 @@ export class CapacitorStorage implements StoragePort {
     private readonly _secrets: SecretsPlugin = Capacitor.isNativePlatform()
       ? SecureStoragePlugin
       : new BrowserSecrets(),
+    private readonly _warn: (...data: unknown[]) => void = console.warn,
   ) {}
 
+  /** Each store on its own: one that fails takes nothing of the other with it. */
   async openSessionStores(): Promise<SessionStores> {
     const [preferences, secrets] = await Promise.all([
-      openPreferences(this._preferences),
-      openSecrets(this._secrets),
+      openEach(
+        'preference store',
+        () => openPreferences(this._preferences),
+        preferencesBackend(this._preferences),
+        this._warn,
+      ),
+      openEach(
+        'secret store',
+        () => openSecrets(this._secrets, this._warn),
+        secretsBackend(this._secrets),
+        this._warn,
+      ),
     ]);
     return { preferences, secrets };
   }

@@ -7,7 +7,14 @@ import {
   type JsonMap,
   type JsonValue,
 } from '@hamlo/core';
-import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../strings';
+import {
+  courierAr,
+  courierCardAr,
+  courierCardEn,
+  courierDeviceAr,
+  courierDeviceEn,
+  courierEn,
+} from '../../strings';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { PageName } from '../../shell/navigation';
 import { _DashboardScreenState } from './dashboard_state';
@@ -17,6 +24,7 @@ const networkErrorText = 'تعذر الاتصال بالخادم — تأكد م
 
 L10n.register(courierAr, courierEn);
 L10n.register(courierCardAr, courierCardEn);
+L10n.register(courierDeviceAr, courierDeviceEn);
 
 type Answer = unknown | Error | Deferred;
 
@@ -90,6 +98,7 @@ let session: {
   gate: Deferred | null;
   setLocale(c: string): Promise<void>;
   signOut(): Promise<void>;
+  takeUnsavedNotice?(): boolean;
 };
 
 function createState(): _DashboardScreenState {
@@ -851,6 +860,27 @@ describe('language and sign-out', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(api.gets).toHaveLength(3);
     expect(platform.audio.played).toHaveLength(1);
+    state.dispose();
+  });
+
+  it.each([
+    ['at its opening', false],
+    ['after a language change', true],
+  ])('says once %s that the phone could not keep the sign-in', async (_when, later) => {
+    let unsaved = !later;
+    session.takeUnsavedNotice = () => {
+      const was = unsaved;
+      unsaved = false;
+      return was;
+    };
+    L10n.locale.value = 'en';
+    const state = await opened();
+    unsaved = later || unsaved;
+    await state.toggleLanguage();
+    await state.toggleLanguage();
+    expect(snackBars).toEqual([
+      later ? 'تعذّر حفظ تسجيل الدخول على هذا الهاتف' : 'This phone could not save your sign-in',
+    ]);
     state.dispose();
   });
 

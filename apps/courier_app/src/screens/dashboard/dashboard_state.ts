@@ -42,6 +42,8 @@ export interface DashboardSession {
   readonly token?: string | null;
   setLocale(code: string): Promise<void>;
   signOut(): Promise<void>;
+  /** True once after the phone refused to keep a session value. */
+  takeUnsavedNotice?(): boolean;
 }
 
 /** What the state asks of the screen around it. */
@@ -156,6 +158,7 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   protected override _onInsert(): void {
+    this._tellUnsaved();
     this._phone.start();
     void this._poll();
     this._pollTimer = setInterval(() => void this._poll(), config.pollPeriodMs);
@@ -291,12 +294,20 @@ export class _DashboardScreenState extends ScreenState {
     const next = L10n.isAr ? 'en' : 'ar';
     await this._session.setLocale(next);
     L10n.locale.value = next;
+    this._tellUnsaved();
     // The server's texts (names, messages) come in the new language at once, not at the next tick.
     if (this.mounted) void this._poll();
   }
 
   signOut(): Promise<void> {
     return this.endSession(null);
+  }
+
+  /** Once, when the phone could not keep the sign-in (or the language): it holds for this run only. */
+  private _tellUnsaved(): void {
+    if (this.mounted && this._session.takeUnsavedNotice?.() === true) {
+      this._ui.showSnackBar(L10n.tr('sign_in_not_saved'));
+    }
   }
 
   /**
