@@ -137,7 +137,7 @@ test.describe('start-up', () => {
     });
     const reported = page.waitForEvent(
       'console',
-      (message) => message.type() === 'error' && message.text().includes('storage is locked'),
+      (message) => message.type() === 'warning' && message.text().includes('storage is locked'),
     );
     await page.goto(api.origin + '/');
     await reported;
