@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { activeTask, offer, onlineDashboard } from './support/documents';
 import { envelope, type FakeApi } from './support/fake_api';
 import { acceptButton, offerCard, taskCard } from './support/screen';
-import { dashboardPath } from './support/screen_checks';
+import { dashboardPath, untilTappable } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
 /** The browser's notifications, recorded: what was shown and what was taken away, by tag. */
@@ -75,9 +75,9 @@ test('an offer notification goes when its offer is replaced, and when the courie
   // Back in front, the courier takes offer 18: its notification is no longer news.
   await setVisibility(page, 'visible');
   await expect(offerCard(page)).toBeVisible();
-  await page.clock.runFor(1000);
   api.on('POST', '/courier/offers/18/accept', envelope({}));
   api.on('GET', dashboardPath, envelope(onlineDashboard({ active_task: activeTask() })));
+  await untilTappable(page, acceptButton(page));
   await acceptButton(page).click();
   await expect(taskCard(page)).toBeVisible();
   await expect
