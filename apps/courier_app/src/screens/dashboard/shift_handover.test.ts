@@ -214,6 +214,7 @@ describe('a background service that is off', () => {
     en: '⚠️ Background reporting is off — keep the app open',
     ar: '⚠️ الإرسال في الخلفية متوقف — أبقِ التطبيق مفتوحًا',
   };
+  const gpsOn = { en: '📡 GPS is sending your real location', ar: '📡 GPS يُرسل موقعك الفعلي' };
 
   it.each(['en', 'ar'] as const)(
     'is said in %s in place of the GPS line when the phone refuses the start, until a start works',
@@ -233,7 +234,7 @@ describe('a background service that is off', () => {
       service().failure = null;
       await show();
       expect(service().running).toBe(1);
-      expect(state.statusCard().gpsLine).toBe(L10n.tr('gps_on'));
+      expect(state.statusCard().gpsLine).toBe(gpsOn[locale]);
     },
   );
 
@@ -253,7 +254,7 @@ describe('a background service that is off', () => {
     service().failure = null;
     await hide();
     await show();
-    expect(state.statusCard().gpsLine).toBe(L10n.tr('gps_on'));
+    expect(state.statusCard().gpsLine).toBe(gpsOn.en);
     expect(platform.audio.played).toHaveLength(1);
   });
 
