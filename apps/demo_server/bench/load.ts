@@ -1,13 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon, { type Request } from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { hashPassword } from '../src/domain/passwords';
+import { printRhythm, simulateCouriers } from './couriers';
+import { printWire, wireFigures } from './wire';
 
 export interface LoadOptions {
   /** Signed-in couriers whose tokens the requests take turns with; half of them are online. */
@@ -273,7 +275,7 @@ function printFigures(result: ServerBenchmark): void {
   );
   console.log(row('demo server dashboard', result.dashboard));
   console.log(row('bare node:http', result.bare));
-  console.log(`ratio (dashboard / bare): ${percent(result.ratio)} (target: at least 50 %)`);
+  console.log(`ratio (dashboard / bare): ${percent(result.ratio)} (target: at least 60 %)`);
   console.log('\nLocation reports on a database file, one commit each:');
   console.log(row('synchronous=FULL', result.writes.full));
   console.log(row('synchronous=NORMAL', result.writes.normal));
@@ -296,4 +298,15 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
     connections: numberFrom(process.env.BENCH_CONNECTIONS),
   });
   printFigures(result);
+  printWire(await wireFigures());
+  const counts = (process.env.BENCH_SIMULATED ?? '1000,5000,10000').split(',').map(numberFrom);
+  const seconds = numberFrom(process.env.BENCH_RHYTHM_SECONDS) ?? 30;
+  console.log(
+    `\nCouriers on the app's rhythm (dashboard every 5 s, a position every 15 s, one connection ` +
+      `each, ${seconds} s measured after 15 s), the demo server as started by npm start ` +
+      `(durable default) and a bare node:http server; load average ${loadavg()[0]?.toFixed(1)}:`,
+  );
+  for (const couriers of counts) {
+    if (couriers !== undefined) printRhythm(await simulateCouriers({ couriers, seconds }));
+  }
 }

@@ -183,10 +183,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       registerCors(api, settings.corsOrigins, hostNames);
       writes.register(api);
       leanAnswers(api);
-      api.addHook('onRequest', async (request, reply) => {
+      const resetIfDue = () => simulation.resetIfDue();
+      api.addHook('onRequest', (request, reply, done) => {
         // Answers are about one courier and change every few seconds.
         reply.header('cache-control', 'no-store');
-        await writes.run(request, () => simulation.resetIfDue());
+        if (writes.now(request, resetIfDue) !== undefined) done();
+        else writes.run(request, resetIfDue).then(() => done(), done);
       });
       authRoutes(api, ctx);
       courierRoutes(api, ctx);

@@ -169,7 +169,6 @@ function statements(db: Db) {
       `SELECT ${dispatchColumns}, ${dashboardJson('c', 'a', 'o', 't')} AS document
          ${courierState} WHERE c.id = @courier`,
     ),
-    totalChanges: p('SELECT total_changes()').pluck(),
     // Changes when another connection commits, here or in another process.
     dataVersion: p('PRAGMA data_version').pluck(),
     offerDocument: p(
@@ -221,6 +220,7 @@ export class Repository {
   /** Dashboards read, by courier, then by day and language. */
   private readonly _dashboards = new Map<number, Map<string, Dashboard>>();
   private _dataVersion = -1;
+  private _writes = 0;
 
   constructor(private readonly _db: Db) {
     this._s = statements(_db);
@@ -231,12 +231,13 @@ export class Repository {
    * before it wrote could not wait for another process's writer, only fail.
    */
   transaction<T>(work: () => T): T {
+    this._writes += 1;
     return this._db.transaction(work).immediate();
   }
 
-  /** Rows changed on this connection so far: a request that moved it has written. */
+  /** Counts up with every write made here: a request that moved it has written. */
   changes(): number {
-    return this._s.totalChanges.get() as number;
+    return this._writes;
   }
 
   courier(id: number): CourierRow | undefined {
@@ -248,15 +249,18 @@ export class Repository {
   }
 
   createCourier(courier: NewCourier): number {
+    this._writes += 1;
     return Number(this._s.insertCourier.run(courier).lastInsertRowid);
   }
 
   updateCourierAccount(id: number, courier: Omit<NewCourier, 'email'>): void {
+    this._writes += 1;
     this._forget(id);
     this._s.updateCourierAccount.run({ id, ...courier });
   }
 
   setPasswordHash(id: number, passwordHash: string): void {
+    this._writes += 1;
     this._s.setPasswordHash.run(passwordHash, id);
   }
 
@@ -271,6 +275,7 @@ export class Repository {
   }
 
   setLocation(id: number, lat: number, lng: number, heading: number | null, at: number): void {
+    this._writes += 1;
     this._s.setLocation.run(lat, lng, heading, at, id);
   }
 
@@ -431,6 +436,7 @@ export class Repository {
   }
 
   setMeta(key: string, value: string): void {
+    this._writes += 1;
     this._s.setMeta.run(key, value);
   }
 }

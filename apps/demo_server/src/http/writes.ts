@@ -32,6 +32,22 @@ export class RequestWrites {
     private readonly _options: WriteOptions,
   ) {}
 
+  /**
+   * Runs `work` once, now: answers its value, or undefined when the file is locked (then `run`
+   * waits for it). Most requests meet no lock and need no promise.
+   */
+  now<T>(request: FastifyRequest | null, work: () => T): { value: T } | undefined {
+    const before = this._repo.changes();
+    try {
+      return { value: work() };
+    } catch (error) {
+      if (!isLocked(error)) throw error;
+      return undefined;
+    } finally {
+      if (request !== null && this._repo.changes() !== before) request.wrote = true;
+    }
+  }
+
   /** Runs synchronous `work`, again while the file is locked; notes on `request` that it wrote. */
   async run<T>(request: FastifyRequest | null, work: () => T): Promise<T> {
     const deadline = performance.now() + this._options.lockWaitMs;
@@ -53,12 +69,16 @@ export class RequestWrites {
 
   /** Holds back the answer of every request in `api` that wrote, until its writes are on disk. */
   register(api: FastifyInstance): void {
-    api.addHook('onSend', async (request, _reply, payload) => {
-      if (request.wrote) {
-        request.wrote = false;
-        await this._flushed();
+    api.addHook('onSend', (request, _reply, payload, done) => {
+      if (!request.wrote) {
+        done(null, payload);
+        return;
       }
-      return payload;
+      request.wrote = false;
+      this._flushed().then(
+        () => done(null, payload),
+        (error: unknown) => done(error as Error),
+      );
     });
   }
 }

@@ -41,11 +41,12 @@ export function courierRoutes(instance: FastifyInstance, ctx: ServerContext): vo
   courier.get('/courier/dashboard', { onRequest: [authenticate] }, async (request, reply) => {
     const courierId = signedInCourierId(request);
     const language = languageOf(request.headers['accept-language']);
-    const found = await writes.run(request, () => {
+    const poll = () => {
       const read = dashboard(courierId, language);
       // Read, bring up to date, and read again only when something changed.
       return simulation.refresh(read.state) ? dashboard(courierId, language) : read;
-    });
+    };
+    const found = writes.now(request, poll)?.value ?? (await writes.run(request, poll));
     return sendDocument(reply, found.document);
   });
 
