@@ -41,13 +41,6 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@ionic/react',
-              message:
-                "Ionic's components come from src/ui/ionic, one by one: @ionic/react's index brings all of Ionic.",
-            },
-          ],
           patterns: [
             {
               group: platformPackages,

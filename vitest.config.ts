@@ -16,14 +16,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // The colour library's ES modules import without file extensions, which Node cannot load.
-    // In the Preact trial the React wrappers of Ionic must go through the aliases too.
-    server: {
-      deps: {
-        inline: [
-          '@material/material-color-utilities',
-          ...(preactTrial ? ['@stencil/react-output-target', '@lit/react'] : []),
-        ],
-      },
-    },
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

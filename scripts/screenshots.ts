@@ -86,14 +86,8 @@ async function mapDrawn(page: Page): Promise<void> {
 async function codeDialog(page: Page, api: FakeApi, locale: string, status: string) {
   await dashboard(page, api, locale, envelope(courier('online', { active_task: task(status) })));
   await visible(page, '.task-card-step');
-  const shown = page.evaluate(
-    () =>
-      new Promise<void>((done) =>
-        document.addEventListener('ionAlertDidPresent', () => done(), { once: true }),
-      ),
-  );
   await page.locator('.task-card-step').tap();
-  await shown;
+  await page.locator('dialog.code-dialog input:focus').waitFor();
   await page.keyboard.type('4821');
 }
 
@@ -138,7 +132,7 @@ const scenes: Scene[] = [
     title: 'The dashboard before the first document',
     async open(page, api, locale) {
       await dashboard(page, api, locale, { hang: true });
-      await visible(page, '.dashboard ion-spinner');
+      await visible(page, '.dashboard .spinner');
     },
   },
   {
@@ -215,7 +209,7 @@ const scenes: Scene[] = [
       );
       await mapDrawn(page);
       await page.locator('.task-card-step').tap();
-      await visible(page, '.task-card-step.button-disabled');
+      await visible(page, '.task-card-step:disabled');
     },
   },
   {
@@ -240,14 +234,8 @@ const scenes: Scene[] = [
       });
       await dashboard(page, api, locale, envelope(courier('online', { offer })));
       await visible(page, '.offer-accept');
-      const shown = page.evaluate(
-        () =>
-          new Promise<void>((done) =>
-            document.addEventListener('ionToastDidPresent', () => done(), { once: true }),
-          ),
-      );
       await page.locator('.offer-accept').tap();
-      await shown;
+      await visible(page, '.snack-bar[data-state="shown"]');
     },
   },
 ];
@@ -267,16 +255,6 @@ async function shoot(
     // No hover state on the last control touched, the fonts (Arabic, emoji) loaded, the last
     // frame of any animation, then the picture.
     await page.mouse.move(0, 0);
-    // The ripple of the last tap has faded.
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('*')].every((e) =>
-        e.shadowRoot === null || e.shadowRoot.querySelector('ion-ripple-effect') === null
-          ? true
-          : !e.shadowRoot
-              .querySelector('ion-ripple-effect')!
-              .shadowRoot?.querySelector('.ripple-effect'),
-      ),
-    );
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
   } finally {

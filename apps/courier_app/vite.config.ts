@@ -1,36 +1,26 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressedSiblings } from './vite_plugins/compressed_siblings.js';
-import { ionicMaterialOnly } from './vite_plugins/ionic_md_only.js';
 import { preactAliases, preactTrial } from './vite_plugins/preact_trial.js';
 import { serviceWorkerPrecache } from './vite_plugins/service_worker_precache.js';
 import { startUpPreload } from './vite_plugins/start_up_preload.js';
 import { themeStyle } from './vite_plugins/theme_style.js';
 
-const sideEffectFree =
-  /[\\/]node_modules[\\/](?:@ionic[\\/]core[\\/]components|@material[\\/]material-color-utilities)[\\/].*\.js$/;
+const sideEffectFree = /[\\/]node_modules[\\/]@material[\\/]material-color-utilities[\\/].*\.js$/;
 
 export default defineConfig({
   resolve: preactTrial ? { alias: preactAliases } : {},
   // Relative asset paths: the build is servable at / of any origin and inside the Android shell.
   base: './',
-  plugins: [
-    react(),
-    ionicMaterialOnly(),
-    themeStyle(),
-    startUpPreload(),
-    serviceWorkerPrecache(),
-    compressedSiblings(),
-  ],
+  plugins: [react(), themeStyle(), startUpPreload(), serviceWorkerPrecache(), compressedSiblings()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
       treeshake: {
-        // Neither declares sideEffects. Without this every Ionic component is bundled (and the
-        // internal ones they share stay in when unused), and so is the colour library, which
-        // only the build runs now (the theme is put into the page).
+        // The colour library declares no sideEffects: without this it is bundled, though only
+        // the build runs it (the theme is put into the page).
         moduleSideEffects: (id: string) => !sideEffectFree.test(id),
       },
     },

@@ -27,7 +27,7 @@ export interface SoakFigures {
   realSeconds: number;
 }
 
-/** Moves the clock on in small steps until the element shows (Ionic's overlays run on timers). */
+/** Moves the clock on in small steps until the element shows (snack bars run on timers). */
 async function runUntilVisible(page: Page, selector: string): Promise<number> {
   let spent = 0;
   for (let i = 0; i < 100; i++) {
@@ -107,10 +107,10 @@ export async function measureShiftSoak(browser: Browser, hours: number): Promise
       const id = server.task?.id;
       await page.locator('.task-card-step').click();
       if (step === 'pickup' || step === 'deliver') {
-        elapsed += await runUntilVisible(page, 'ion-alert.code-dialog input');
-        await page.locator('ion-alert.code-dialog input').fill('1234');
-        await page.locator('ion-alert.code-dialog .code-dialog-confirm').click();
-        elapsed += await runUntilGone(page, 'ion-alert.code-dialog');
+        elapsed += await runUntilVisible(page, 'dialog.code-dialog input');
+        await page.locator('dialog.code-dialog input').fill('1234');
+        await page.locator('dialog.code-dialog .code-dialog-confirm').click();
+        elapsed += await runUntilGone(page, 'dialog.code-dialog');
       }
       await api.waitFor('POST', `/courier/tasks/${id}/${step}`);
     };

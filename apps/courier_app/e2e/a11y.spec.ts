@@ -24,15 +24,15 @@ const fixedColours: Array<{ selector: string; colours: string }> = [
   },
   { selector: '.waiting .secondary-text', colours: 'hint, grey 600 #757575 on the page #FAFAF9' },
   { selector: '.login-demo', colours: 'white on the brand red #E3513E' },
-  { selector: 'ion-button.offer-accept', colours: 'white on the brand red #E3513E' },
-  { selector: 'ion-button.task-card-step', colours: 'white on the brand red #E3513E' },
-  { selector: 'ion-button.task-card-directions', colours: 'the brand red #E3513E on white' },
+  { selector: '.offer-accept', colours: 'white on the brand red #E3513E' },
+  { selector: '.task-card-step', colours: 'white on the brand red #E3513E' },
+  { selector: '.task-card-directions', colours: 'the brand red #E3513E on white' },
   {
-    selector: 'ion-alert.code-dialog .code-dialog-confirm',
+    selector: '.code-dialog .code-dialog-confirm',
     colours: 'white on the brand red #E3513E',
   },
   {
-    selector: 'ion-alert.code-dialog .alert-button-role-cancel',
+    selector: '.code-dialog .dialog-cancel',
     colours: "the brand red #E3513E on the dialog's surface #F7E4E1",
   },
 ];
@@ -63,7 +63,7 @@ const scenes: Scene[] = [
     name: 'dashboard loading',
     async open(page, api, locale) {
       await signedIn(page, api, locale, { hang: true });
-      await expect(page.locator('.dashboard ion-spinner')).toBeVisible();
+      await expect(page.locator('.dashboard .spinner')).toBeVisible();
     },
   },
   {
@@ -174,7 +174,7 @@ for (const locale of ['ar', 'en']) {
       }
 
       // Icon buttons carry a name, and so does the online switch.
-      const iconButtons = page.locator('ion-button:has(ion-icon[slot="icon-only"]) button');
+      const iconButtons = page.locator('.icon-button');
       const onDashboard = (await page.locator('.dashboard').count()) > 0;
       await expect(iconButtons).toHaveCount(onDashboard ? 2 : 0);
       for (const button of await iconButtons.all()) await expect(button).toHaveAccessibleName(/\S/);

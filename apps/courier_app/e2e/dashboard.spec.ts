@@ -16,6 +16,7 @@ import {
 } from './support/documents';
 import {
   acceptButton,
+  dashboardTitle,
   demoButton,
   languageButton,
   loadError,
@@ -86,10 +87,10 @@ test.describe('polling', () => {
     const [first] = await api.waitFor('GET', dashboardPath, 1);
     expect(first?.headers.authorization).toBe(`Bearer ${token}`);
     expect(first?.headers['accept-language']).toBe('ar');
-    await expect(page.locator('ion-spinner')).toBeVisible();
+    await expect(page.locator('.spinner')).toBeVisible();
     answer.release();
     await expect(statusCard(page)).toBeVisible();
-    await expect(page.locator('ion-spinner')).toHaveCount(0);
+    await expect(page.locator('.spinner')).toHaveCount(0);
     await tick(page, 4900);
     expect(api.requestsTo('GET', dashboardPath)).toHaveLength(1);
     await tick(page, 100);
@@ -112,7 +113,7 @@ test.describe('polling', () => {
     await expect(message).toHaveText('الخادم مشغول');
     await expect(page.getByRole('button', { name: /retry|إعادة/i })).toHaveCount(0);
     const box = await message.boundingBox();
-    const content = await page.locator('ion-content').boundingBox();
+    const content = await page.locator('.page-content').boundingBox();
     expect(box && content).toBeTruthy();
     const textBox = await message.evaluate((element) => {
       const range = document.createRange();
@@ -457,20 +458,10 @@ test.describe('offer card', () => {
     await open(page, api, 'en');
     const accept = acceptButton(page);
     await untilTappable(page, accept);
-    await page.evaluate(() =>
-      document.addEventListener('ionToastDidPresent', () => {
-        Object.assign(window, { __toastShown: true });
-      }),
-    );
     await accept.click();
-    const toast = page.locator('ion-toast');
-    await expect(toast.locator('.toast-message')).toHaveText('This offer has been taken');
-    await expect
-      .poll(async () => {
-        await tick(page, 16);
-        return page.evaluate(() => '__toastShown' in window);
-      })
-      .toBe(true);
+    const toast = page.locator('.snack-bar[data-state]');
+    await expect(toast.locator('.snack-bar-text')).toHaveText('This offer has been taken');
+    await expect(toast).toHaveAttribute('data-state', 'shown');
     await settle(page);
     await expect(nativeButton(accept)).toBeEnabled();
     expect(api.requestsTo('GET', dashboardPath)).toHaveLength(1);
@@ -493,13 +484,13 @@ test.describe('app bar', () => {
     await open(page, api, 'ar');
     await expect(offerCard(page)).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page.locator('ion-title')).toHaveText('هملو — مندوب');
+    await expect(dashboardTitle(page)).toHaveText('هملو — مندوب');
     const language = page.getByRole('button', { name: 'اللغة' });
     // Its tooltip is Material's, not the browser's (which a phone never shows).
     await expect(languageButton(page)).not.toHaveAttribute('title');
     await language.click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-    await expect(page.locator('ion-title')).toHaveText('Hamlo — Courier');
+    await expect(dashboardTitle(page)).toHaveText('Hamlo — Courier');
     await expect(page.locator('.offer-title')).toHaveText('🔔 New delivery offer!');
     expect(await lines(statusCard(page))).toEqual(['Sara', 'Today: 2.50 ر.س · 3 trips', 'Offline']);
     // The server's texts come in the new language at once; the timer keeps its rhythm.
@@ -516,7 +507,7 @@ test.describe('app bar', () => {
     expect(polls[2]?.headers['accept-language']).toBe('en');
     await page.getByRole('button', { name: 'Language' }).click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page.locator('ion-title')).toHaveText('هملو — مندوب');
+    await expect(dashboardTitle(page)).toHaveText('هملو — مندوب');
     expect(outside).toEqual([]);
   });
 

@@ -62,21 +62,22 @@ async function layout(page: Page): Promise<Layout> {
   return page.evaluate(async () => {
     type Box = { left: number; right: number; centre: number };
     const centre = (window as unknown as { __centre: (e: Element, t?: boolean) => Box }).__centre;
-    const toggle = document.querySelector('ion-toggle.status-toggle') as HTMLElement;
+    const toggle = document.querySelector('.status-toggle') as HTMLElement;
     // A thumb still sliding has not found its place yet.
-    await Promise.all(toggle.shadowRoot!.getAnimations().map((a) => a.finished));
-    const track = centre(toggle.shadowRoot!.querySelector('.toggle-icon')!);
-    const thumb = centre(toggle.shadowRoot!.querySelector('.toggle-inner')!);
-    const toolbar = centre(document.querySelector('.dashboard ion-toolbar')!);
-    const directions = document.querySelector('.task-card-directions')!;
-    const step = document.querySelector('.task-card-step')!;
+    await Promise.all(toggle.getAnimations({ subtree: true }).map((a) => a.finished));
+    const track = centre(toggle.querySelector('.switch-track')!);
+    const thumb = centre(toggle.querySelector('.switch-handle')!);
+    const toolbar = centre(document.querySelector('.dashboard .app-bar')!);
+    const directions = document.querySelector('.task-card-directions .button-container')!;
+    const step = document.querySelector('.task-card-step .button-container')!;
     return {
       thumbRight: thumb.centre > track.centre,
       thumbInTrack: thumb.left >= track.left - 0.5 && thumb.right <= track.right + 0.5,
       appBarButtonsRight:
         centre(document.querySelector('.dashboard-language')!).centre > toolbar.centre,
       directionsIconLeft:
-        centre(directions.querySelector('ion-icon')!).centre < centre(directions, true).centre,
+        centre(directions.querySelector('.task-card-icon')!).centre <
+        centre(directions, true).centre,
       stepIconLeft:
         centre(step.querySelector('.task-card-emoji')!).centre < centre(step, true).centre,
     };
@@ -96,10 +97,10 @@ async function dialogLayout(page: Page): Promise<{ titleAtLeft: boolean; cancelL
   const seen = await page.evaluate(() => {
     type Box = { left: number; right: number; centre: number };
     const centre = (window as unknown as { __centre: (e: Element, t?: boolean) => Box }).__centre;
-    const alert = document.querySelector('ion-alert.code-dialog')!;
-    const head = centre(alert.querySelector('.alert-head')!);
-    const title = centre(alert.querySelector('.alert-title')!, true);
-    const [cancel, confirm] = [...alert.querySelectorAll('.alert-button')];
+    const dialog = document.querySelector('dialog.code-dialog')!;
+    const head = centre(dialog.querySelector('.dialog-title')!);
+    const title = centre(dialog.querySelector('.dialog-title')!, true);
+    const [cancel, confirm] = [...dialog.querySelectorAll('.dialog-actions .button')];
     return {
       titleAtLeft: title.left - head.left < head.right - title.right,
       cancelLeft: centre(cancel!).centre < centre(confirm!).centre,
@@ -118,9 +119,9 @@ async function dialogLayout(page: Page): Promise<{ titleAtLeft: boolean; cancelL
 /** Whether the open snack bar's text starts at its left edge. */
 async function snackTextAtLeft(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    const toast = [...document.querySelectorAll('ion-toast')].pop()!;
-    const content = toast.shadowRoot!.querySelector('.toast-content')!.getBoundingClientRect();
-    const message = toast.shadowRoot!.querySelector('.toast-message')!;
+    const bar = document.querySelector('.snack-bar[data-state]')!;
+    const content = bar.getBoundingClientRect();
+    const message = bar.querySelector('.snack-bar-text')!;
     const range = document.createRange();
     range.selectNodeContents(message);
     const text = range.getBoundingClientRect();
@@ -173,7 +174,7 @@ for (const on of [true, false]) {
         await expect
           .poll(async () => {
             await page.clock.runFor(50);
-            return page.locator('ion-toast').count();
+            return page.locator('.snack-bar[data-state]').count();
           })
           .toBe(0);
         await statusSwitch(page).click();

@@ -249,10 +249,9 @@ async function prepare(page: Page): Promise<void> {
   await page.clock.pauseAt(Date.now() + 1000);
 }
 
-const visibleSnack = (page: Page) =>
-  page.locator('ion-toast .toast-message').filter({ visible: true });
+const visibleSnack = (page: Page) => page.locator('.snack-bar-text').filter({ visible: true });
 
-/** Ionic animates a snack bar in and out over animation frames, which run on the page's clock. */
+/** A snack bar comes and goes by the page's timers, which run on the page's clock. */
 async function expectSnack(page: Page, message: string): Promise<void> {
   await expect
     .poll(async () => {

@@ -33,7 +33,7 @@ async function advance(page: Page, api: FakeApi, ms: number): Promise<void> {
   }
 }
 
-/** Ionic draws a snack bar over animation frames, which wait for the paused clock. */
+/** A snack bar is drawn by React after the page's timers run, on the paused clock. */
 async function expectSnack(page: Page, text: string): Promise<void> {
   await expect
     .poll(async () => {
@@ -175,7 +175,7 @@ test('the GPS line goes while reports fail and comes back with the next one that
   await advance(page, api, 15_000);
   await api.waitFor('POST', '/courier/location', 2);
   await expect(gpsLine(page)).toHaveCount(0);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('.snack-bar[data-state]')).toHaveCount(0);
   await advance(page, api, 15_000);
   await api.waitFor('POST', '/courier/location', 3);
   await expect(gpsLine(page)).toBeVisible();
@@ -189,7 +189,7 @@ test('the GPS line goes while reports fail and comes back with the next one that
   await advance(page, api, 15_000);
   await api.waitFor('POST', '/courier/location', 4);
   await expect(gpsLine(page)).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('.snack-bar[data-state]')).toHaveCount(0);
 });
 
 test('a position that never comes takes the GPS line away at the next tick, with one request waiting', async ({

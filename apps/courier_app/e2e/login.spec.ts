@@ -67,7 +67,7 @@ test.describe('login screen', () => {
     await expect(login.email).toHaveAttribute('type', 'text');
     await expect(login.password).toHaveAttribute('type', 'password');
     await expect(login.error).toHaveCount(0);
-    await expect(page.locator('.app-bar, ion-header')).toHaveCount(0);
+    await expect(page.locator('.app-bar')).toHaveCount(0);
     const order = await page
       .locator('.login-column > *')
       .evaluateAll((elements) => elements.map((e) => e.className.split(' ')[0]));

@@ -88,7 +88,7 @@ async function openDashboard(page: Page, api: FakeApi, locale: string): Promise<
   await seedSession(page, { token: 'tok-7', user: '{"id":7}', locale });
   await page.goto(api.origin + '/');
   await expect(page.locator('.task-card .leaflet-marker-icon').first()).toBeVisible();
-  await expect(stepButton(page)).toHaveClass(/hydrated/);
+  await expect(stepButton(page)).toBeVisible();
   // Buttons that have just appeared take taps, and look it, half a second later.
   await expect(nativeButton(stepButton(page))).toBeEnabled();
   await expect(nativeButton(acceptButton(page))).toBeEnabled();
@@ -157,7 +157,7 @@ for (const locale of locales) {
       const toggle = statusSwitch(page);
       await toggle.scrollIntoViewIfNeeded();
       const track = await toggle.evaluate((host) => {
-        const r = host.shadowRoot!.querySelector('[part~="track"]')!.getBoundingClientRect();
+        const r = host.parentElement!.querySelector('.switch-track')!.getBoundingClientRect();
         return [r.width, r.height];
       });
       expect.soft(track, 'switch track').toEqual([52, 32]);
@@ -170,7 +170,7 @@ for (const locale of locales) {
       await page.locator('.dashboard-list').evaluate((list) => list.scrollIntoView());
       const list = await boxOf(page.locator('.dashboard-list'));
       const cards = await page
-        .locator('.dashboard-list > ion-card')
+        .locator('.dashboard-list > .card')
         .evaluateAll((all) => all.map((card) => card.getBoundingClientRect().toJSON() as DOMRect));
       expect(cards).toHaveLength(3);
       const gaps = cards.slice(1).map((card, i) => card.top - cards[i]!.bottom);
@@ -193,7 +193,7 @@ for (const locale of locales) {
       const field = codeField(page);
       await expect(field).toBeFocused();
 
-      const frame = await measure(dialog.locator('.alert-wrapper'));
+      const frame = await measure(dialog);
       expect.soft(frame.radius, 'dialog radius').toBe(28);
       const title = await boxOf(codeDialogTitle(page));
       const fieldBox = await boxOf(field);
@@ -228,7 +228,7 @@ for (const locale of locales) {
       api.on('GET', dashboardPath, { hang: true });
       await seedSession(page, { token: 'tok-7', user: '{"id":7}', locale });
       await page.goto(api.origin + '/');
-      const spinner = page.locator('.dashboard ion-spinner');
+      const spinner = page.locator('.dashboard .spinner');
       await expect(spinner).toBeVisible();
       const box = await boxOf(spinner);
       expect([box.width, box.height]).toEqual([48, 48]);
@@ -251,7 +251,7 @@ for (const locale of locales) {
       const list = await boxOf(signedIn.locator('.dashboard-list'));
       expect.soft(list.width, 'dashboard column').toBeLessThanOrEqual(600);
       expect.soft(Math.abs(list.x + list.width / 2 - 640), 'dashboard centred').toBeLessThan(1);
-      const bar = await boxOf(signedIn.locator('.dashboard ion-toolbar'));
+      const bar = await boxOf(signedIn.locator('.dashboard .app-bar'));
       expect.soft(bar.width, 'the app bar spans the window').toBe(1280);
     });
   });
@@ -408,7 +408,7 @@ test('the language button shows its tooltip on hover and on a long press, in the
   await page.clock.runFor(100);
   const button = languageButton(page);
   const tooltip = page.getByRole('tooltip');
-  await expect(button).toHaveClass(/hydrated/);
+  await expect(button).toBeVisible();
   await expect(page.getByRole('button', { name: 'اللغة' })).toBeVisible();
   await expect(tooltip).toHaveCount(0);
 
@@ -472,14 +472,14 @@ test("disabled buttons and the snack bar take Material's colours", async ({
   await api.waitFor('POST', '/courier/tasks/42/pickup');
 
   const button = stepButton(page);
-  await expect(button).toHaveClass(/button-disabled/);
+  await expect(button).toBeDisabled();
   const disabled = await button.evaluate((host) => {
-    const native = getComputedStyle(host.shadowRoot!.querySelector('.button-native')!);
+    const container = getComputedStyle(host.querySelector('.button-container')!);
     return {
       host: getComputedStyle(host).opacity,
-      container: native.backgroundColor,
-      label: native.color,
-      emoji: getComputedStyle(host.querySelector('[slot="start"]')!).opacity,
+      container: container.backgroundColor,
+      label: container.color,
+      emoji: getComputedStyle(host.querySelector('.task-card-emoji')!).opacity,
     };
   });
   const faded = (alpha: number) => `rgba(${roles.onSurface}, ${alpha})`;
@@ -490,21 +490,10 @@ test("disabled buttons and the snack bar take Material's colours", async ({
     emoji: '0.38',
   });
 
-  const shown = page.evaluate(
-    () =>
-      new Promise<string>((done) =>
-        document.addEventListener(
-          'ionToastDidPresent',
-          (event) => {
-            const toast = event.target as HTMLElement;
-            const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!;
-            done(getComputedStyle(wrapper).backgroundColor);
-          },
-          { once: true },
-        ),
-      ),
-  );
   step.release();
+  const bar = page.locator('.snack-bar[data-state="shown"]');
+  await expect(bar).toHaveText('Too late');
+  const shown = bar.evaluate((element) => getComputedStyle(element).backgroundColor);
   const hex = (rgb: string) =>
     '#' +
     rgb

@@ -49,14 +49,13 @@ const places: Place[] = [
       await seedSession(page, { token: 'tok-7', user: '{"id":7}' });
       await page.goto(api.origin + '/');
       await statusSwitch(page).click();
-      // Ionic animates a snack bar in over animation frames, which run on the page's clock.
       await expect
         .poll(async () => {
           await page.clock.runFor(50);
           return snackOpen(page);
         })
         .toBe(true);
-      return page.locator('ion-toast .toast-message').filter({ visible: true });
+      return page.locator('.snack-bar-text').filter({ visible: true });
     },
   },
 ];

@@ -46,8 +46,8 @@ test.describe('the connection banner', () => {
       await expect(banner(page)).toHaveText(text);
       // The last document stays, and nothing else is said.
       await expect(statusCard(page)).toContainText('Sara');
-      await expect(page.locator('ion-toast')).toHaveCount(0);
-      const bar = await page.locator('ion-toolbar').boundingBox();
+      await expect(page.locator('.snack-bar[data-state]')).toHaveCount(0);
+      const bar = await page.locator('.app-bar-row').boundingBox();
       const line = await banner(page).boundingBox();
       expect(line!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
       expect(line!.height).toBeLessThan(bar!.height);

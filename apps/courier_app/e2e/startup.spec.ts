@@ -185,7 +185,7 @@ test.describe('start-up', () => {
     await expect(page.getByText('Sara')).toBeVisible();
     // Marks the page's element: a remounted page would come without the mark.
     await page
-      .locator('.app-stack-entry > .ion-page')
+      .locator('.app-stack-entry > .page')
       .evaluate((element) => element.setAttribute('data-kept', 'yes'));
     const theme = await page.locator('#hamlo-theme').textContent();
 
@@ -194,7 +194,7 @@ test.describe('start-up', () => {
     await expect(html).toHaveAttribute('dir', 'ltr');
     await expect(html).toHaveAttribute('lang', 'en');
     await expect(page).toHaveTitle(englishTitle);
-    await expect(page.locator('.app-stack-entry > .ion-page[data-kept="yes"]')).toHaveCount(1);
+    await expect(page.locator('.app-stack-entry > .page[data-kept="yes"]')).toHaveCount(1);
     await expect(page.getByText('Sara')).toBeVisible();
     await expect(demoButton(page)).toHaveCount(0);
     expect(await page.locator('#hamlo-theme').textContent()).toBe(theme);
@@ -202,7 +202,7 @@ test.describe('start-up', () => {
     await languageButton(page).click();
     await expect(html).toHaveAttribute('dir', 'rtl');
     await expect(page).toHaveTitle(arabicTitle);
-    await expect(page.locator('.app-stack-entry > .ion-page[data-kept="yes"]')).toHaveCount(1);
+    await expect(page.locator('.app-stack-entry > .page[data-kept="yes"]')).toHaveCount(1);
     expect(outside).toEqual([]);
   });
 });

@@ -182,9 +182,8 @@ test.describe('the code dialog', () => {
     [
       'a tap outside',
       async (page) => {
-        await codeDialog(page)
-          .locator('ion-backdrop')
-          .click({ position: { x: 10, y: 10 } });
+        // The backdrop: a point of the window outside the dialog.
+        await page.mouse.click(10, 10);
       },
     ],
     ['the back control', (page) => page.keyboard.press('Escape')],
@@ -261,21 +260,17 @@ test.describe('the code dialog', () => {
     await openDashboard(page, api, activeTask({ status: 'at_merchant' }));
     await stepButton(page).click();
     await shownDialog(page);
+    // Fully arrived before the document's animations stand still, so that Cancel can be pressed.
+    await codeDialog(page).evaluate((dialog) =>
+      Promise.all(dialog.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
     // The document's animations stand still, so the dialog stays on its way out until the step
     // has been pressed, however fast or slow the machine is.
     const animations = await page.context().newCDPSession(page);
     await animations.send('Animation.enable');
     await animations.send('Animation.setPlaybackRate', { playbackRate: 0 });
-    await page.evaluate(() => {
-      const leaving = new Promise<void>((done) =>
-        document.addEventListener('ionAlertWillDismiss', () => done(), { once: true }),
-      );
-      Object.assign(window, { __dialogLeaving: leaving });
-    });
     await cancelButton(page).click();
-    await page.evaluate(
-      () => (window as unknown as { __dialogLeaving: Promise<void> }).__dialogLeaving,
-    );
+    await expect(codeDialog(page)).toHaveClass(/dialog-leaving/);
     await expect(codeDialog(page)).toHaveCount(1);
     await stepButton(page).dispatchEvent('click');
     await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
@@ -353,7 +348,10 @@ test.describe('directions', () => {
       await expect(directionsButton(page)).toHaveText(
         `🧭 Navigate to ${side === 'pickup' ? '🏪' : '🏠'}`,
       );
-      await expect(directionsButton(page).locator('ion-icon')).toHaveCSS('font-size', '18px');
+      await expect(directionsButton(page).locator('.task-card-icon')).toHaveCSS(
+        'font-size',
+        '18px',
+      );
       await directionsButton(page).click();
       await expect.poll(() => opened(page)).toEqual([url]);
     });

@@ -1,9 +1,7 @@
-import '@ionic/core/css/core.css';
 import './shell/app.css';
 
 import { StrictMode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonic } from './ui/ionic';
 import { ApiClient, L10n, memoryStore, Session } from '@hamlo/core';
 import { applyAppFrame } from './shell/app_frame';
 import { AppNavigatorStack, type StackEntry } from './shell/app_navigator';
@@ -47,7 +45,7 @@ export function HamloCourierApp() {
 
   const top = entries[entries.length - 1];
   return (
-    <IonApp>
+    <div className="app">
       <NavigatorContext.Provider value={navigator}>
         {entries.map((entry) => (
           <div
@@ -59,7 +57,7 @@ export function HamloCourierApp() {
           </div>
         ))}
       </NavigatorContext.Provider>
-    </IonApp>
+    </div>
   );
 }
 
@@ -76,7 +74,6 @@ async function loadSession(): Promise<Session> {
 
 /** Starts the app: loads the stored session, sets the services and the language, then draws. */
 export async function main(): Promise<void> {
-  setupIonic();
   const session = await loadSession();
   services.session = session;
   services.api = new ApiClient(session, {

@@ -12,8 +12,8 @@ interface ModuleGraph {
 
 /**
  * The chunks that the libraries load by themselves once the first screen's code runs (Capacitor's
- * web plugins, Ionic's helpers), found from the chunks the page loads at once. The app's own
- * lazy imports (the map, the dialogs) are left to load when wanted.
+ * web plugins), found from the chunks the page loads at once. The app's own lazy imports (the
+ * map) are left to load when wanted.
  */
 export function libraryChunksAtStart(bundle: OutputBundle, graph: ModuleGraph): string[] {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');

@@ -26,8 +26,7 @@ export interface ControlMetrics {
 }
 
 /**
- * Measures a control: a button (its container is what shows), an ion-button (its native part
- * shows), an ion-alert button (its inner span shows), or any element that shows itself.
+ * Measures a control: a button (its container is what shows) or any element that shows itself.
  */
 export function measureControl(control: Locator): Promise<ControlMetrics> {
   return control.evaluate((element) => {
@@ -37,8 +36,6 @@ export function measureControl(control: Locator): Promise<ControlMetrics> {
     };
     const visibleElement =
       element.querySelector(':scope > .button-container, :scope > .icon-button-container') ??
-      element.shadowRoot?.querySelector('.button-native') ??
-      element.querySelector(':scope > .alert-button-inner') ??
       element;
     const target = box(element);
     const reaches = (x: number, y: number) => {
@@ -56,7 +53,7 @@ export function measureControl(control: Locator): Promise<ControlMetrics> {
       [target.x + target.width - inset, midY],
     ].every(([x, y]) => reaches(x!, y!));
     const style = getComputedStyle(visibleElement);
-    const text = getComputedStyle(visibleElement.querySelector('.button-inner') ?? visibleElement);
+    const text = getComputedStyle(visibleElement);
     return {
       visible: box(visibleElement),
       target,

@@ -11,29 +11,24 @@ function anyOf(...names: string[]): RegExp {
   return new RegExp(`^(?:${escaped.join('|')})$`);
 }
 
-/**
- * A button by its role and name. The app's own buttons are native buttons; of an Ionic button
- * the ion-button element is returned, which holds the text and takes the tap. Whether a button
- * is enabled shows on `nativeButton`.
- */
-function ionButton(within: Page | Locator, name: string | RegExp): Locator {
+/** One of the app's buttons by its role and name (the map's zoom controls are buttons too). */
+function appButton(within: Page | Locator, name: string | RegExp): Locator {
   const page = 'goto' in within ? within : within.page();
-  const byName = { name, exact: typeof name === 'string' };
   return within
-    .locator('ion-button', { has: page.getByRole('button', byName) })
-    .or(within.getByRole('button', byName).and(page.locator('button.button, button.icon-button')));
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .and(page.locator('.button, .icon-button'));
 }
 
-/** The native button of a button: the element that is enabled or disabled. */
+/** The element that is enabled or disabled: the buttons are native buttons, so the button itself. */
 export function nativeButton(button: Locator): Locator {
-  return button.locator('button').or(button.and(button.page().locator('button')));
+  return button;
 }
 
 // The login screen's texts are fixed Arabic in every language.
 
 export const loginTitle = (page: Page) => page.getByRole('heading', { level: 1 });
-export const demoButton = (page: Page) => ionButton(page, 'دخول مندوب الديمو');
-export const signInButton = (page: Page) => ionButton(page, 'تسجيل الدخول');
+export const demoButton = (page: Page) => appButton(page, 'دخول مندوب الديمو');
+export const signInButton = (page: Page) => appButton(page, 'تسجيل الدخول');
 export const emailField = (page: Page) => page.getByLabel('البريد الإلكتروني', { exact: true });
 export const passwordField = (page: Page) => page.getByLabel('كلمة المرور', { exact: true });
 export const loginError = (page: Page) => page.getByRole('alert');
@@ -41,8 +36,8 @@ export const loginError = (page: Page) => page.getByRole('alert');
 // The dashboard.
 
 export const dashboardTitle = (page: Page) => page.locator('.dashboard-title');
-export const languageButton = (page: Page) => ionButton(page, anyOf('اللغة', 'Language'));
-export const logoutButton = (page: Page) => ionButton(page, anyOf('تسجيل الخروج', 'Logout'));
+export const languageButton = (page: Page) => appButton(page, anyOf('اللغة', 'Language'));
+export const logoutButton = (page: Page) => appButton(page, anyOf('تسجيل الخروج', 'Logout'));
 export const statusCard = (page: Page) => page.locator('.status-card');
 export const statusSwitch = (page: Page) => page.getByRole('switch');
 export const statusLabel = (page: Page) => page.locator('.status-label');
@@ -53,16 +48,16 @@ export const waitingPlaceholder = (page: Page) => page.locator('.waiting');
 export const linkBanner = (page: Page) => page.locator('.link-banner');
 export const offerCard = (page: Page) => page.locator('.offer-card');
 export const acceptButton = (page: Page) =>
-  ionButton(offerCard(page), anyOf('قبول العرض ✓', 'Accept offer ✓'));
+  appButton(offerCard(page), anyOf('قبول العرض ✓', 'Accept offer ✓'));
 export const taskCard = (page: Page) => page.locator('.task-card');
 
 /** The active task card's step: its one button that is not the directions button. */
-export const stepButton = (page: Page) => ionButton(taskCard(page), /^(?!🧭 )/);
+export const stepButton = (page: Page) => appButton(taskCard(page), /^(?!🧭 )/);
 /** "🧭 Navigate to 🏪" (or 🏠), in either language. */
-export const directionsButton = (page: Page) => ionButton(taskCard(page), /^🧭 /);
+export const directionsButton = (page: Page) => appButton(taskCard(page), /^🧭 /);
 
-/** The code dialog's overlay (it has no role of its own); what it shows is found by role. */
-export const codeDialog = (page: Page) => page.locator('ion-alert.code-dialog');
+/** The code dialog, by its class (dialogs of other kinds share its role); what it shows by role. */
+export const codeDialog = (page: Page) => page.locator('dialog.code-dialog');
 export const codeDialogTitle = (page: Page) => codeDialog(page).getByRole('heading');
 export const codeField = (page: Page) => codeDialog(page).getByRole('textbox');
 export const dialogButtons = (page: Page) => codeDialog(page).getByRole('button');

@@ -13,7 +13,7 @@ export async function expectDashboardDrawn(page: Page): Promise<void> {
   await expect(page.locator('.app-failure')).toHaveCount(0);
   await expect(dashboardTitle(page)).toBeVisible();
   await expect(
-    page.locator('.dashboard-list, .dashboard-error, .dashboard ion-spinner').first(),
+    page.locator('.dashboard-list, .dashboard-error, .dashboard .spinner').first(),
   ).toBeVisible();
 }
 
@@ -29,9 +29,7 @@ export async function expectLoginDrawn(page: Page): Promise<void> {
  * this moves on in small steps.
  */
 export async function expectNoDisabledButton(page: Page): Promise<void> {
-  const disabled = page.locator(
-    'ion-button.button-disabled, ion-button[disabled], button:disabled',
-  );
+  const disabled = page.locator('button:disabled');
   for (let spent = 0; spent < 1000 && (await disabled.count()) > 0; spent += 50) {
     await page.clock.runFor(50);
   }

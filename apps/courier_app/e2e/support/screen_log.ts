@@ -29,19 +29,27 @@ export async function recordScreen(page: Page): Promise<void> {
       if (failure && !failed) log.push('failure');
       failed = failure;
     };
-    new MutationObserver(look).observe(document, {
+    // Each snack bar shown carries a new serial; it is open while its state is "shown".
+    let snackSerial: string | null = null;
+    let snackOpen = false;
+    Object.defineProperty(window, '__snackOpen', { get: () => snackOpen });
+    const lookAtSnackBar = () => {
+      const bar = document.querySelector('.snack-bar[data-state]');
+      const serial = bar?.getAttribute('data-serial') ?? null;
+      if (bar && serial !== null && serial !== snackSerial) log.push(`snack:${bar.textContent}`);
+      snackSerial = serial;
+      snackOpen = bar?.getAttribute('data-state') === 'shown';
+    };
+    new MutationObserver(() => {
+      look();
+      lookAtSnackBar();
+    }).observe(document, {
       childList: true,
       subtree: true,
       characterData: true,
+      attributes: true,
+      attributeFilter: ['data-state', 'data-serial'],
     });
-    let snackOpen = false;
-    Object.defineProperty(window, '__snackOpen', { get: () => snackOpen });
-    document.addEventListener('ionToastWillPresent', (event) => {
-      const toast = event.target as HTMLElement & { message?: unknown };
-      log.push(`snack:${String(toast.message ?? '')}`);
-    });
-    document.addEventListener('ionToastDidPresent', () => (snackOpen = true));
-    document.addEventListener('ionToastDidDismiss', () => (snackOpen = false));
   });
 }
 

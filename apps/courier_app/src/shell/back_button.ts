@@ -1,26 +1,19 @@
 import { CapacitorBackButton } from '../platform/back_button';
 import type { BackButtonPort } from '../platform/ports';
-
-// Ionic closes these itself on the back control; the app must not leave at the same time.
-const dismissableOverlays = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
-
-/** Whether an Ionic dialog or sheet is on display. */
-export function overlayOpen(doc: Document = document): boolean {
-  return Array.from(doc.querySelectorAll(dismissableOverlays)).some(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
-  );
-}
+import { cancelShownDialog } from '../ui/dialog';
 
 /**
- * The back control with a single page (and no dialog open) sends the app to the background; the
- * shift goes on. Returns the function that stops listening.
+ * The back control takes a dialog on display away, as its Cancel would; with a single page and
+ * no dialog it sends the app to the background, and the shift goes on. Returns the function that
+ * stops listening.
  */
 export function listenForBackButton(
   canGoBack: () => boolean,
   port: BackButtonPort = new CapacitorBackButton(),
-  dialogOpen: () => boolean = () => overlayOpen(),
+  closeDialog: () => boolean = cancelShownDialog,
 ): () => void {
   return port.listen(() => {
-    if (!canGoBack() && !dialogOpen()) port.minimize();
+    if (closeDialog()) return;
+    if (!canGoBack()) port.minimize();
   });
 }

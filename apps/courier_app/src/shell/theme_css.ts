@@ -1,21 +1,10 @@
 import { cssColor, type Argb, type ThemeDescription } from '@hamlo/core';
 
 const black: Argb = 0xff000000;
-const white: Argb = 0xffffffff;
 
-/** "r, g, b" of a colour, as Ionic's -rgb variables want it. */
+/** "r, g, b" of a colour, for the -rgb variables that rgba() takes. */
 export function rgbTriplet(argb: Argb): string {
   return `${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}`;
-}
-
-/** `base` moved towards `other` by `amount` (0 to 1), channel by channel; opaque. */
-export function mix(base: Argb, other: Argb, amount: number): Argb {
-  const channel = (shift: number): number => {
-    const from = (base >>> shift) & 0xff;
-    const to = (other >>> shift) & 0xff;
-    return Math.round(from + (to - from) * amount);
-  };
-  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }
 
 /** Material 3's elevation levels as CSS shadows; level 0 casts none. */
@@ -32,35 +21,9 @@ export function elevationShadow(level: number, shadow: Argb = black): string {
   return levels[Math.min(Math.round(level), 5)] ?? `0 4px 4px 0 ${key}, 0 8px 12px 6px ${ambient}`;
 }
 
-/** The six variables Ionic reads for one named colour. */
-function ionicColor(name: string, base: Argb, contrast: Argb): Record<string, string> {
-  return {
-    [`--ion-color-${name}`]: cssColor(base),
-    [`--ion-color-${name}-rgb`]: rgbTriplet(base),
-    [`--ion-color-${name}-contrast`]: cssColor(contrast),
-    [`--ion-color-${name}-contrast-rgb`]: rgbTriplet(contrast),
-    // Ionic's own recipe: the shade is 12 % towards black, the tint 10 % towards white.
-    [`--ion-color-${name}-shade`]: cssColor(mix(base, black, 0.12)),
-    [`--ion-color-${name}-tint`]: cssColor(mix(base, white, 0.1)),
-  };
-}
-
-/** The theme as Ionic's global custom properties. */
+/** The theme as the page's custom properties: the colour roles and the components' settings. */
 export function themeVariables(theme: ThemeDescription): Record<string, string> {
-  const scheme = theme.colorScheme;
   return {
-    ...ionicColor('primary', scheme.primary, scheme.onPrimary),
-    ...ionicColor('secondary', scheme.secondary, scheme.onSecondary),
-    ...ionicColor('tertiary', scheme.tertiary, scheme.onTertiary),
-    ...ionicColor('danger', scheme.error, scheme.onError),
-    '--ion-background-color': cssColor(theme.pageBackground),
-    '--ion-background-color-rgb': rgbTriplet(theme.pageBackground),
-    '--ion-text-color': cssColor(scheme.onSurface),
-    '--ion-text-color-rgb': rgbTriplet(scheme.onSurface),
-    '--ion-toolbar-background': cssColor(theme.appBar.background),
-    '--ion-toolbar-color': cssColor(theme.appBar.foreground),
-    '--ion-card-background': cssColor(theme.card.background),
-    '--ion-card-color': cssColor(scheme.onSurface),
     '--page-background': cssColor(theme.pageBackground),
     ...colorRoleVariables(theme),
     ...componentVariables(theme),
@@ -99,22 +62,17 @@ export function themeStyleSheet(theme: ThemeDescription): string {
   const shadow = theme.colorScheme.shadow;
   const rules = [
     `:root {\n  color-scheme: light;\n${variables}\n}`,
-    `ion-header, ion-header.header-md { box-shadow: ${elevationShadow(appBar.elevation, shadow)}; }`,
     `.app-bar { background: ${cssColor(appBar.background)}; color: ${cssColor(appBar.foreground)};` +
       ` box-shadow: ${elevationShadow(appBar.elevation, shadow)}; }`,
     // Centred over the whole bar, clear of two icon buttons at either end.
     appBar.centerTitle
-      ? 'ion-toolbar ion-title { position: absolute; inset: 0; padding-inline: 104px;' +
-        ' text-align: center; pointer-events: none; }\n' +
-        '.app-bar-title { position: absolute; inset: 0; padding-inline: 104px; line-height: 64px;' +
+      ? '.app-bar-title { position: absolute; inset: 0; padding-inline: 104px; line-height: 64px;' +
         ' text-align: center; pointer-events: none; }'
       : '',
-    `ion-card, :where(.card) { --background: ${cssColor(card.background)}; background: ${cssColor(card.background)}; border-radius: ${card.cornerRadius}px;` +
+    // Without weight of its own, so that a card's own class (the offer's amber) sets its colour.
+    `:where(.card) { background: ${cssColor(card.background)}; border-radius: ${card.cornerRadius}px;` +
       ` box-shadow: ${elevationShadow(card.elevation, shadow)};` +
       ` border: ${card.outline ? `1px solid ${cssColor(theme.colorScheme.outlineVariant)}` : 'none'}; }`,
-    // Ionic's button draws its radius from this variable inside its shadow root, where a rule
-    // of the page outranks the component's own.
-    'ion-button.button-solid { --border-radius: var(--theme-filled-button-radius); }',
   ];
   return rules.filter((rule) => rule !== '').join('\n') + '\n';
 }

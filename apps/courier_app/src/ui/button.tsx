@@ -34,7 +34,7 @@ export function Button({
   return (
     <button {...button} type="button" className={buttonClassName(variant, block, className)}>
       <span className="button-container">
-        {icon}
+        {icon !== undefined && <span className="button-icon">{icon}</span>}
         {children}
       </span>
     </button>

@@ -9,18 +9,14 @@ interface IconProps {
   className?: string;
 }
 
-function Icon({
-  path,
-  className,
-  mirrored,
-}: {
-  path: string;
-  className?: string;
-  mirrored?: boolean;
-}) {
-  const names = ['icon', mirrored ? 'icon-mirrored' : '', className ?? ''].filter((n) => n !== '');
+function Icon({ path, className }: { path: string; className?: string }) {
   return (
-    <svg className={names.join(' ')} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg
+      className={className === undefined ? 'icon' : `${className} icon`}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
       <path d={path} />
     </svg>
   );
@@ -40,9 +36,9 @@ export function LanguageIcon({ className }: IconProps) {
   return <Icon path={language} className={className} />;
 }
 
-/** Sign-out: an arrow leaving a door, pointing the way the text reads. */
+/** Sign-out: an arrow leaving a door. */
 export function LogoutIcon({ className }: IconProps) {
-  return <Icon path={logout} className={className} mirrored />;
+  return <Icon path={logout} className={className} />;
 }
 
 /** Directions: a navigation arrow. */

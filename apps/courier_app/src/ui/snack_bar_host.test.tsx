@@ -1,39 +1,80 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { SnackBarQueue } from './snack_bar';
-import { SnackBarHost } from './snack_bar_host';
-
-// The toast's code is fetched on first use; here the fetch fails, as on a phone without network.
-vi.mock('./snack_bar_toast', () => {
-  throw new Error('Failed to fetch dynamically imported module');
-});
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { snackBarDurationMs, SnackBarQueue } from './snack_bar';
+import { snackBarExitMs, SnackBarHost } from './snack_bar_host';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
 
-describe('snack bars whose toast cannot be loaded', () => {
-  it('are passed over one after another, so none holds back a later one', async () => {
-    const queue = new SnackBarQueue();
-    const root = createRoot(document.createElement('div'));
-    await act(async () => root.render(<SnackBarHost queue={queue} />));
-    const shown: string[] = [];
-    queue.subscribe(() => {
-      if (queue.current !== null) shown.push(queue.current);
-    });
+let root: Root;
+let container: HTMLElement;
+let queue: SnackBarQueue;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  queue = new SnackBarQueue();
+  await act(async () => root.render(<SnackBarHost queue={queue} />));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  vi.useRealTimers();
+});
+
+const bar = () => container.querySelector<HTMLElement>('.snack-bar')!;
+const shown = () => (bar().dataset.state === undefined ? null : bar().textContent);
+
+async function pass(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('the snack bar host', () => {
+  it('shows one snack bar at a time, each for four seconds, then the next', async () => {
     await act(async () => {
       queue.show('first');
       queue.show('second');
-      await vi.waitFor(() => expect(queue.current).toBeNull());
     });
-    expect(shown).toEqual(['first', 'second']);
+    expect(shown()).toBe('first');
+    expect(bar().getAttribute('role')).toBe('status');
+    await pass(snackBarDurationMs - 1);
+    expect(bar().dataset.state).toBe('shown');
+    await pass(1);
+    expect(bar().dataset.state).toBe('leaving');
+    await pass(snackBarExitMs);
+    expect(shown()).toBe('second');
+    await pass(snackBarDurationMs);
+    await pass(snackBarExitMs);
+    expect(shown()).toBeNull();
+  });
+
+  it('shows the same text again as a new snack bar', async () => {
+    await act(async () => queue.show('again'));
+    await pass(snackBarDurationMs);
+    await pass(snackBarExitMs);
+    expect(shown()).toBeNull();
+    await act(async () => queue.show('again'));
+    expect(shown()).toBe('again');
+    expect(bar().dataset.state).toBe('shown');
+  });
+
+  it('lets a withdrawn snack bar leave at once, and the next follow', async () => {
     await act(async () => {
-      queue.show('third');
-      await vi.waitFor(() => expect(queue.current).toBeNull());
+      queue.show('refused', 'failure');
+      queue.show('next');
     });
-    expect(shown).toEqual(['first', 'second', 'third']);
-    act(() => root.unmount());
+    await pass(1000);
+    await act(async () => queue.withdraw('failure'));
+    expect(bar().dataset.state).toBe('leaving');
+    await pass(snackBarExitMs);
+    expect(shown()).toBe('next');
   });
 });

@@ -1,48 +1,57 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { snackBarDurationMs, type SnackBarQueue } from './snack_bar';
-import type { SnackBarToast } from './snack_bar_toast';
 import './snack_bar.css';
 
-/** Loads the toast on first use; one that cannot be loaded (no network yet) is passed over. */
-function present(toast: SnackBarToast): void {
-  void import('./snack_bar_toast').then(
-    ({ presentToast }) => presentToast(toast),
-    () => toast.onDidDismiss(),
-  );
-}
+/** How long a snack bar takes to fade out before the next one may come. */
+export const snackBarExitMs = 150;
 
 /**
- * Presents the queue's snack bars one after another; they follow the page's direction like every
- * overlay. Each is presented imperatively: an inline toast that React replaced while Ionic was
- * still closing it broke the page.
+ * Shows the queue's snack bars one after another at the bottom of the screen, as a manual
+ * popover: in the top layer, so that no dialog covers it, and following the page's direction.
+ * Timers move it on, never animation events, which a hidden page does not run: a snack bar must
+ * never hold back the next one.
  */
 export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   const serial = useSyncExternalStore(queue.subscribe, () => queue.serial);
   const withdrawn = useSyncExternalStore(queue.subscribe, () => queue.withdrawn);
-  // React's development remount runs the effect twice for one snack bar.
-  const presented = useRef(0);
-  const toast = useRef<HTMLIonToastElement | null>(null);
+  const text = useSyncExternalStore(queue.subscribe, () => queue.current);
+  // The serial of the snack bar on its way out.
+  const [leaving, setLeaving] = useState<number | null>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const showing = text !== null;
+  // A withdrawn snack bar leaves at once, the others after their time.
+  const isLeaving = showing && (withdrawn || leaving === serial);
+
   useEffect(() => {
-    const text = queue.current;
-    if (text === null || presented.current === serial) return;
-    presented.current = serial;
-    present({
-      message: text,
-      cssClass: 'snack-bar',
-      duration: snackBarDurationMs,
-      onWillPresent: (element) => {
-        toast.current = element;
-        // Withdrawn while it was being made: it leaves as soon as it has come in.
-        if (queue.withdrawn) void toast.current.dismiss();
-      },
-      onDidDismiss: () => {
-        toast.current = null;
-        queue.dismissed();
-      },
-    });
-  }, [queue, serial]);
+    if (!showing || withdrawn) return;
+    const timer = setTimeout(() => setLeaving(serial), snackBarDurationMs);
+    return () => clearTimeout(timer);
+  }, [showing, serial, withdrawn]);
+
   useEffect(() => {
-    if (withdrawn) void toast.current?.dismiss();
-  }, [withdrawn]);
-  return null;
+    if (!isLeaving) return;
+    const timer = setTimeout(() => queue.dismissed(), snackBarExitMs);
+    return () => clearTimeout(timer);
+  }, [isLeaving, queue]);
+
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (element === null || typeof element.showPopover !== 'function') return;
+    const open = element.matches(':popover-open');
+    if (showing && !open) element.showPopover();
+    if (!showing && open) element.hidePopover();
+  }, [showing]);
+
+  return (
+    <div
+      ref={bar}
+      className="snack-bar"
+      popover="manual"
+      role="status"
+      data-state={showing ? (isLeaving ? 'leaving' : 'shown') : undefined}
+      data-serial={showing ? serial : undefined}
+    >
+      {showing && <div className="snack-bar-text">{text}</div>}
+    </div>
+  );
 }

@@ -9,27 +9,31 @@ import { courierAr, courierEn } from '../../strings';
 import { settleMs } from '../../ui/tap_guard';
 import { DashboardScreen } from './dashboard_screen';
 
-/** How often each card has been drawn, by its class (every card draws one IonCard), and the app bar. */
+/** How often each card has been drawn, by its class (every card draws one Card), and the app bar. */
 const draws = vi.hoisted(() => new Map<string, number>());
 
-vi.mock('../../ui/ionic', async (importOriginal) => {
-  const ionic = await importOriginal<typeof import('../../ui/ionic')>();
-  function IonCard(props: ComponentProps<typeof ionic.IonCard>) {
-    const card = String(props.className);
-    draws.set(card, (draws.get(card) ?? 0) + 1);
-    return createElement(ionic.IonCard, props);
+vi.mock('../../ui/card', async (importOriginal) => {
+  const card = await importOriginal<typeof import('../../ui/card')>();
+  function Card(props: ComponentProps<typeof card.Card>) {
+    const name = String(props.className);
+    draws.set(name, (draws.get(name) ?? 0) + 1);
+    return createElement(card.Card, props);
   }
-  function IonToolbar(props: ComponentProps<typeof ionic.IonToolbar>) {
+  return { ...card, Card };
+});
+vi.mock('../../ui/app_bar', async (importOriginal) => {
+  const appBar = await importOriginal<typeof import('../../ui/app_bar')>();
+  function AppBar(props: ComponentProps<typeof appBar.AppBar>) {
     draws.set('app-bar', (draws.get('app-bar') ?? 0) + 1);
-    return createElement(ionic.IonToolbar, props);
+    return createElement(appBar.AppBar, props);
   }
-  return { ...ionic, IonCard, IonToolbar };
+  return { ...appBar, AppBar };
 });
 vi.mock('../../platform/platform', async () => {
   const { fakePlatform } = await import('../../platform/fakes');
   return { platform: fakePlatform() };
 });
-vi.mock('../../ui/code_dialog', () => ({ useCodeDialog: () => async () => null }));
+vi.mock('../../ui/code_dialog', () => ({ askForCode: async () => null }));
 
 function document(changes: (doc: JsonMap) => void = () => {}): JsonMap {
   const doc: JsonMap = {
@@ -175,7 +179,7 @@ describe('the cards', () => {
   });
 
   it('with buttons follow a running action, the status card does not', async () => {
-    const accept = container.querySelector<HTMLElement>('ion-button.offer-accept');
+    const accept = container.querySelector<HTMLElement>('button.offer-accept');
     // A button that has just appeared takes no tap yet; waiting for it draws no card.
     await act(async () => {
       await vi.advanceTimersByTimeAsync(settleMs);

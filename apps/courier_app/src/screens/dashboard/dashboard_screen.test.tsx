@@ -11,7 +11,7 @@ vi.mock('../../platform/platform', async () => {
   const { fakePlatform } = await import('../../platform/fakes');
   return { platform: fakePlatform() };
 });
-vi.mock('../../ui/code_dialog', () => ({ useCodeDialog: () => async () => null }));
+vi.mock('../../ui/code_dialog', () => ({ askForCode: async () => null }));
 
 const gets: string[] = [];
 services.api = {

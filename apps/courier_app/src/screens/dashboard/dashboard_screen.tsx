@@ -1,21 +1,14 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '../../ui/ionic';
-import { globeOutline, logOutOutline } from 'ionicons/icons';
 import { L10n, readObject } from '@hamlo/core';
 import { services } from '../../services';
 import { useAppNavigator } from '../../shell/navigation_context';
 import { platform } from '../../platform/platform';
-import { useCodeDialog } from '../../ui/code_dialog';
+import { AppBar as TopAppBar } from '../../ui/app_bar';
+import { askForCode } from '../../ui/code_dialog';
+import { IconButton } from '../../ui/icon_button';
+import { LanguageIcon, LogoutIcon } from '../../ui/icons';
+import { Page } from '../../ui/page';
+import { Spinner } from '../../ui/spinner';
 import { useScreenState } from '../use_screen_state';
 import { Tooltip } from '../../ui/tooltip';
 import { _DashboardScreenState } from './dashboard_state';
@@ -36,10 +29,9 @@ const actionFailure = 'action-failure';
 /** The courier's main screen. */
 export function DashboardScreen() {
   const navigator = useAppNavigator();
-  const askCode = useCodeDialog();
-  const latest = useRef({ navigator, askCode });
+  const latest = useRef({ navigator });
   useLayoutEffect(() => {
-    latest.current = { navigator, askCode };
+    latest.current = { navigator };
   });
   const [snackBars] = useState(() => new SnackBarQueue());
   const state = useScreenState(
@@ -56,7 +48,7 @@ export function DashboardScreen() {
           showSnackBar: (text) => snackBars.show(text),
           showActionFailure: (text) => snackBars.show(text, actionFailure),
           dismissActionFailure: () => snackBars.withdraw(actionFailure),
-          askCode: (prompt) => latest.current.askCode(prompt),
+          askCode: askForCode,
         },
       }),
   );
@@ -70,13 +62,15 @@ export function DashboardScreen() {
   );
 
   return (
-    <IonPage className="dashboard">
-      <AppBar linkNotice={state.linkNotice} onLanguage={on.language} onSignOut={on.signOut} />
-      <IonContent>
-        <DashboardBody state={state} />
-      </IonContent>
-      <SnackBarHost queue={snackBars} />
-    </IonPage>
+    <Page
+      className="dashboard"
+      header={
+        <AppBar linkNotice={state.linkNotice} onLanguage={on.language} onSignOut={on.signOut} />
+      }
+      after={<SnackBarHost queue={snackBars} />}
+    >
+      <DashboardBody state={state} />
+    </Page>
   );
 }
 
@@ -91,42 +85,36 @@ const AppBar = memo(function AppBar({ linkNotice, onLanguage, onSignOut }: AppBa
   useSyncExternalStore(subscribeLocale, readLocale);
   const [languageButton, setLanguageButton] = useState<HTMLElement | null>(null);
   return (
-    <IonHeader>
-      <IonToolbar>
-        <IonTitle className="dashboard-title">{L10n.tr('courier_app')}</IonTitle>
-        <IonButtons slot="end" className="dashboard-actions">
-          <IonButton
+    <TopAppBar
+      title={L10n.tr('courier_app')}
+      titleClassName="dashboard-title"
+      actions={
+        <div className="dashboard-actions">
+          <IconButton
             ref={setLanguageButton}
             className="dashboard-language"
             aria-label={L10n.tr('language')}
+            icon={<LanguageIcon />}
             onClick={onLanguage}
-          >
-            <IonIcon slot="icon-only" icon={globeOutline} aria-hidden="true" />
-          </IonButton>
+          />
           <Tooltip anchor={languageButton} text={L10n.tr('language')} />
-          <IonButton
+          <IconButton
             className="dashboard-logout"
             aria-label={L10n.tr('logout')}
+            icon={<LogoutIcon className="dashboard-logout-icon" />}
             onClick={onSignOut}
-          >
-            <IonIcon
-              slot="icon-only"
-              className="dashboard-logout-icon"
-              icon={logOutOutline}
-              aria-hidden="true"
-            />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-      <LinkBanner notice={linkNotice} />
-    </IonHeader>
+          />
+        </div>
+      }
+      below={<LinkBanner notice={linkNotice} />}
+    />
   );
 });
 
 function Loading() {
   return (
     <div className="dashboard-center" aria-busy="true">
-      <IonSpinner color="primary" aria-hidden="true" />
+      <Spinner />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { useTapGuard } from '../../ui/tap_guard';
-import { IonButton, IonCard } from '../../ui/ionic';
+import { Button } from '../../ui/button';
+import { Card } from '../../ui/card';
 import { Isolate } from '../../ui/bidi_isolate';
 import type { OfferCardModel } from './offer_card_model';
 
@@ -14,7 +15,7 @@ export interface OfferCardProps {
 export const OfferCard = memo(function OfferCard({ model, busy, onAccept }: OfferCardProps) {
   const { assignmentId, order } = model;
   return (
-    <IonCard className="offer-card">
+    <Card className="offer-card">
       <div className="dashboard-card-body">
         <div className="offer-title">{model.title}</div>
         <div>
@@ -43,7 +44,7 @@ export const OfferCard = memo(function OfferCard({ model, busy, onAccept }: Offe
           onAccept={onAccept}
         />
       </div>
-    </IonCard>
+    </Card>
   );
 });
 
@@ -58,9 +59,9 @@ interface AcceptButtonProps {
 function AcceptButton({ assignmentId, busy, label, onAccept }: AcceptButtonProps) {
   const tap = useTapGuard(assignmentId === null ? null : String(assignmentId));
   return (
-    <IonButton
+    <Button
       className="offer-accept"
-      expand="block"
+      block
       // Without an id there is no offer to accept.
       disabled={busy || assignmentId === null || tap.settling}
       onPointerDown={tap.onPointerDown}
@@ -70,6 +71,6 @@ function AcceptButton({ assignmentId, busy, label, onAccept }: AcceptButtonProps
       }}
     >
       {label}
-    </IonButton>
+    </Button>
   );
 }

@@ -1,5 +1,6 @@
 import { memo, useRef } from 'react';
-import { IonCard, IonToggle } from '../../ui/ionic';
+import { Card } from '../../ui/card';
+import { Switch } from '../../ui/switch';
 import { Isolate } from '../../ui/bidi_isolate';
 import type { StatusCardModel } from './status_card_model';
 
@@ -11,9 +12,9 @@ export interface StatusCardProps {
 
 export const StatusCard = memo(function StatusCard({ model, onToggle }: StatusCardProps) {
   const { earnings } = model;
-  const toggle = useRef<HTMLIonToggleElement>(null);
+  const toggle = useRef<HTMLInputElement>(null);
   return (
-    <IonCard className="status-card">
+    <Card className="status-card">
       <div className="dashboard-card-body">
         <div className="status-row">
           <div className="status-main">
@@ -31,20 +32,13 @@ export const StatusCard = memo(function StatusCard({ model, onToggle }: StatusCa
               if (!toggle.current?.contains(event.target as Node)) toggle.current?.click();
             }}
           >
-            <IonToggle
-              // The toggle picks its direction (where "on" puts the thumb) only when it draws,
-              // and a change of <html dir> does not redraw it: a new one is made for each
-              // direction.
-              key={model.direction}
-              ref={toggle}
+            {/* Controlled: it shows the server's status, and a tap alone does not move it. */}
+            <Switch
+              inputRef={toggle}
               className="status-toggle"
               aria-label={model.switchLabel}
               checked={model.online}
-              onIonChange={(event) => {
-                // The switch shows the server's status: a tap alone must not move it.
-                event.target.checked = model.online;
-                onToggle(event.detail.checked);
-              }}
+              onChange={(event) => onToggle(event.currentTarget.checked)}
             />
             <div className={model.online ? 'status-label is-online' : 'status-label'}>
               {model.statusLabel}
@@ -56,6 +50,6 @@ export const StatusCard = memo(function StatusCard({ model, onToggle }: StatusCa
           {model.gpsLine !== null && <div className="gps-line">{model.gpsLine}</div>}
         </div>
       </div>
-    </IonCard>
+    </Card>
   );
 });

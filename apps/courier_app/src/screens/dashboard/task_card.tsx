@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { useTapGuard } from '../../ui/tap_guard';
-import { IonButton, IonCard, IonIcon } from '../../ui/ionic';
-import { navigateOutline } from 'ionicons/icons';
+import { Button } from '../../ui/button';
+import { Card } from '../../ui/card';
+import { NavigateIcon } from '../../ui/icons';
 import { RouteMap } from './route_map';
 import type { TaskCardModel } from './task_card_model';
 import './task_card.css';
@@ -18,30 +19,25 @@ export const TaskCard = memo(function TaskCard({ model, busy, onStep, onNavigate
   // Each press uses the values of the document this card was drawn from.
   const { id, step, directions } = model;
   return (
-    <IonCard className="task-card">
+    <Card className="task-card">
       {model.points.length > 0 && <RouteMap points={model.points} courier={model.courier} />}
       <div className="task-card-body">
         <div className="task-card-title">{model.title}</div>
         <div className="task-card-route">{model.routeLine}</div>
         {directions && (
-          <IonButton
+          <Button
             className="task-card-directions"
-            fill="outline"
-            expand="block"
+            variant="outlined"
+            block
+            icon={<NavigateIcon className="task-card-icon" />}
             onClick={() => onNavigate(directions.lat, directions.lng)}
           >
-            <IonIcon
-              slot="start"
-              className="task-card-icon"
-              icon={navigateOutline}
-              aria-hidden="true"
-            />
             {directions.label}
-          </IonButton>
+          </Button>
         )}
         {step && <StepButton id={id} step={step} busy={busy} onStep={onStep} />}
       </div>
-    </IonCard>
+    </Card>
   );
 });
 
@@ -59,21 +55,22 @@ interface StepButtonProps {
 function StepButton({ id, step, busy, onStep }: StepButtonProps) {
   const tap = useTapGuard(`${id}/${step.action}`);
   return (
-    <IonButton
+    <Button
       className="task-card-step"
-      fill="solid"
-      expand="block"
+      block
       disabled={busy || tap.settling}
+      icon={
+        <span className="task-card-emoji" aria-hidden="true">
+          {step.emoji}
+        </span>
+      }
       onPointerDown={tap.onPointerDown}
       onPointerCancel={tap.onPointerCancel}
       onClick={(event) => {
         if (tap.takes(event)) onStep(id, step.action);
       }}
     >
-      <span slot="start" className="task-card-emoji" aria-hidden="true">
-        {step.emoji}
-      </span>
       {step.label}
-    </IonButton>
+    </Button>
   );
 }

@@ -1,0 +1,30 @@
+import { L10n } from '@hamlo/core';
+import { showDialog } from './dialog';
+import './code_dialog.css';
+
+/**
+ * Asks for a merchant's or a customer's code in a modal dialog titled with the prompt. Resolves
+ * with the field's text trimmed (empty included) on Confirm, and with null on Cancel, a tap
+ * outside, Escape or the back control, or while another dialog is on the screen.
+ */
+export async function askForCode(prompt: string): Promise<string | null> {
+  const answer = await showDialog({
+    className: 'code-dialog',
+    title: prompt,
+    confirmLabel: L10n.tr('confirm'),
+    confirmClassName: 'code-dialog-confirm',
+    field: {
+      className: 'code-dialog-field',
+      attributes: {
+        // The dialog's title is the field's only label.
+        'aria-label': prompt,
+        dir: 'ltr',
+        autocomplete: 'off',
+        autocapitalize: 'off',
+        spellcheck: 'false',
+        enterkeyhint: 'done',
+      },
+    },
+  });
+  return answer === undefined ? null : answer.text.trim();
+}
