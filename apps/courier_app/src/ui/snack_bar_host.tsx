@@ -22,17 +22,26 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   // A withdrawn snack bar leaves at once, the others after their time.
   const isLeaving = showing && (withdrawn || leaving === serial);
 
+  // The way out is timed in the same turn as its start: a render in between may come late.
   useEffect(() => {
-    if (!showing || withdrawn) return;
-    const timer = setTimeout(() => setLeaving(serial), snackBarDurationMs);
-    return () => clearTimeout(timer);
-  }, [showing, serial, withdrawn]);
-
-  useEffect(() => {
-    if (!isLeaving) return;
-    const timer = setTimeout(() => queue.dismissed(), snackBarExitMs);
-    return () => clearTimeout(timer);
-  }, [isLeaving, queue]);
+    if (!showing) return;
+    let exit: ReturnType<typeof setTimeout> | undefined;
+    const leaveSoon = () => {
+      exit = setTimeout(() => queue.dismissed(), snackBarExitMs);
+    };
+    if (withdrawn) {
+      leaveSoon();
+      return () => clearTimeout(exit);
+    }
+    const shown = setTimeout(() => {
+      setLeaving(serial);
+      leaveSoon();
+    }, snackBarDurationMs);
+    return () => {
+      clearTimeout(shown);
+      clearTimeout(exit);
+    };
+  }, [showing, serial, withdrawn, queue]);
 
   useLayoutEffect(() => {
     const element = bar.current;

@@ -9,7 +9,10 @@ export function Spinner({ className }: { className?: string }) {
       aria-hidden="true"
       focusable="false"
     >
-      <circle className="spinner-arc" cx="24" cy="24" r="20" pathLength="100" />
+      {/* The arc turns inside a still box, so the spinner keeps its size as it turns. */}
+      <g className="spinner-turn">
+        <circle className="spinner-arc" cx="24" cy="24" r="20" pathLength="100" />
+      </g>
     </svg>
   );
 }
