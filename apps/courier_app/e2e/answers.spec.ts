@@ -41,13 +41,13 @@ async function nextPoll(page: Page, api: FakeApi): Promise<void> {
   await api.waitFor('GET', dashboardPath, before + 1);
 }
 
-/** Ionic animates a snack bar in over animation frames, which run on the page's clock. */
+/** A snack bar comes by the page's timers, which run on the page's clock. */
 async function expectSnack(page: Page, message: string): Promise<void> {
   await expect
     .poll(async () => {
       await page.clock.runFor(50);
       if (!(await snackOpen(page))) return [];
-      return page.locator('ion-toast .toast-message').filter({ visible: true }).allTextContents();
+      return page.locator('.snack-bar-text').filter({ visible: true }).allTextContents();
     })
     .toEqual([message]);
 }
