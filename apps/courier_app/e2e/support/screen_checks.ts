@@ -48,14 +48,7 @@ export async function expectNextPoll(page: Page, api: FakeApi): Promise<void> {
  * appeared, or just changed what it does, waits half a second.
  */
 export async function untilTappable(page: Page, button: Locator): Promise<void> {
-  // The `disabled` property is what the app has set; an Ionic button shows it on its host as
-  // aria-disabled (which Playwright does not read) only once it has drawn on an animation frame.
-  const tappable = () =>
-    button.evaluate(
-      (element) =>
-        (element as HTMLButtonElement).disabled !== true &&
-        element.getAttribute('aria-disabled') !== 'true',
-    );
+  const tappable = () => button.evaluate((element) => !(element as HTMLButtonElement).disabled);
   for (let spent = 0; spent < 1000 && !(await tappable()); spent += 50) {
     await page.clock.runFor(50);
   }
