@@ -96,7 +96,7 @@ test('one delivery from the offer to the hand-over, with a wrong pickup code fir
   const step = stepButton(page);
   await expect(card.locator('.task-card-title')).toHaveText('Active task — ORD-E2E');
   await expect(card.locator('.task-card-route')).toContainText('Burger Hub → ');
-  await expect(card.locator('.leaflet-marker-icon')).toHaveText(['🏪', '🏠']);
+  await expect(card.locator('.route-map-marker')).toHaveText(['🏪', '🏠']);
   await expect(directionsButton(page)).toHaveText('🧭 Navigate to 🏪');
 
   await expect(step).toHaveText('🏪Arrived at merchant');
