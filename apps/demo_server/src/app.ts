@@ -173,8 +173,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   registerCompression(app, settings.compressAboveBytes);
   acceptJsonBodies(app);
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler(notFoundHandler(settings.appDist, apiRoutes));
-  app.register(async (instance) => registerStaticApp(instance, settings.appDist));
+  app.setNotFoundHandler(notFoundHandler(settings.appDist, apiRoutes, settings));
+  app.register(async (instance) => registerStaticApp(instance, settings.appDist, settings));
   apiRoutes.catchAll(app, ['/api', '/api/*']);
 
   app.register(

@@ -23,6 +23,9 @@ export interface Settings {
   control: boolean;
   /** The built courier app served at /. */
   appDist: string;
+  /** What the built app loads besides its own files, as the build was told (for the pages' policy). */
+  tileServerRoot: string;
+  apiBaseUrl: string;
   /** Origins allowed to call the API from a browser besides the server's own; `*` as a port matches any. */
   corsOrigins: string[];
   /** Failed sign-ins per address and e-mail within `loginWindowSeconds` before 429. */
@@ -78,6 +81,8 @@ export const defaultSettings: Settings = {
   resetHour: 4,
   control: false,
   appDist: fileURLToPath(new URL('../../courier_app/dist', import.meta.url)),
+  tileServerRoot: 'https://tile.openstreetmap.org',
+  apiBaseUrl: '/api/v1',
   corsOrigins: [
     'http://localhost:*',
     'https://localhost:*',
@@ -132,6 +137,8 @@ export function readSettings(env: Env = process.env): Settings {
     control: env.DEMO_CONTROL === '1',
     appDist: path(env, 'APP_DIST', d.appDist),
     corsOrigins: list(env, 'DEMO_CORS_ORIGINS', d.corsOrigins),
+    tileServerRoot: text(env, 'VITE_TILE_SERVER_ROOT', d.tileServerRoot),
+    apiBaseUrl: text(env, 'VITE_API_BASE_URL', d.apiBaseUrl),
     loginAttempts: integer(env, 'DEMO_LOGIN_ATTEMPTS', d.loginAttempts, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'DEMO_LOGIN_WINDOW', d.loginWindowSeconds, 1, 86_400),
     addressAttempts: integer(env, 'DEMO_ADDRESS_ATTEMPTS', d.addressAttempts, 1, 1_000_000),

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -96,5 +97,59 @@ describe('before the app is built', () => {
     } finally {
       await h.close();
     }
+  });
+});
+
+describe('the pages’ security headers', () => {
+  let h: Harness;
+  const theme = ':root { --ion-color-primary: #e3513e; }';
+  beforeAll(async () => {
+    h = await startApp({
+      tileServerRoot: 'https://tiles.example/osm',
+      apiBaseUrl: 'https://api.example/api/v1',
+    });
+    const dist = join(h.dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><title>Hamlo</title><script type="module" src="./assets/app.js"></script><style id="hamlo-theme">${theme}</style>`,
+    );
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    h.settings.appDist = dist;
+    await h.restart();
+  });
+  afterAll(() => h.close());
+
+  it.each(['/', '/dashboard', '/assets/app.js'])('guards %s', async (url) => {
+    const answer = await h.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    const policy = Object.fromEntries(
+      String(answer.headers['content-security-policy'])
+        .split('; ')
+        .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1).join(' ')]),
+    );
+    const hash = createHash('sha256').update(theme).digest('base64');
+    expect(policy).toEqual({
+      'default-src': "'none'",
+      'script-src': "'self'",
+      'style-src': url.endsWith('.js') ? "'self'" : `'self' 'sha256-${hash}'`,
+      'img-src': "'self' https://tiles.example",
+      'connect-src': "'self' https://api.example",
+      'media-src': "'self'",
+      'font-src': "'self'",
+      'manifest-src': "'self'",
+      'worker-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'form-action': "'self'",
+      'frame-ancestors': "'none'",
+    });
+  });
+
+  it('leaves the API answers without them', async () => {
+    const answer = await h.app.inject({ method: 'GET', url: '/api/v1/courier/dashboard' });
+    expect(answer.headers['content-security-policy']).toBeUndefined();
   });
 });

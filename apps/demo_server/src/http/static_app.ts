@@ -3,6 +3,7 @@ import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath, type ApiRoutes } from './api_misses';
+import { pageHeaders, type PageSources } from './page_headers';
 
 export const notBuiltText =
   'The courier app has not been built yet. Run "npm run build" at the repository root ' +
@@ -13,8 +14,13 @@ export const notBuiltText =
  * or `.gz` sibling, written by the build, is sent instead when the client accepts it (Brotli
  * first), with the file's own type and cache headers and `Vary: Accept-Encoding`.
  */
-export async function registerStaticApp(app: FastifyInstance, root: string): Promise<void> {
+export async function registerStaticApp(
+  app: FastifyInstance,
+  root: string,
+  sources: PageSources,
+): Promise<void> {
   const assets = join(root, 'assets') + sep;
+  const secure = pageHeaders(sources);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -26,6 +32,7 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
     suppressWarning: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
+      secure(reply, path);
       // Vite puts a content hash in every asset's name; index.html must be fetched afresh.
       reply.header(
         'cache-control',
@@ -36,10 +43,12 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
 }
 
 /** Unknown API paths answer JSON; anything else that looks like a page gets the app. */
-export function notFoundHandler(root: string, apiRoutes: ApiRoutes) {
+export function notFoundHandler(root: string, apiRoutes: ApiRoutes, sources: PageSources) {
+  const secure = pageHeaders(sources);
   return (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
     if (isApiPath(path)) return apiRoutes.answerMiss(request, reply);
+    secure(reply, '');
     if (!existsSync(join(root, 'index.html'))) {
       return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltText);
     }
