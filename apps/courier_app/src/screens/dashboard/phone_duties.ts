@@ -166,8 +166,12 @@ export class PhoneDuties {
           answered();
         }
       },
-      currentPosition: async () =>
-        this._service.newestPosition() ?? (await location.currentPosition()),
+      currentPosition: async () => {
+        const position = this._service.newestPosition() ?? (await location.currentPosition());
+        // A position that comes once the phone's loop has the shift is that loop's to send.
+        if (this.away) throw new Error('The phone reports while the app is hidden');
+        return position;
+      },
     };
   }
 }

@@ -181,6 +181,24 @@ describe('handing the shift to the phone', () => {
     expect(service().calls.filter((call) => call === 'start')).toHaveLength(1);
   });
 
+  it('sends no report whose position only comes after the hand-over', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const ask = platform.location.currentPosition.bind(platform.location);
+    platform.location.currentPosition = async () => {
+      await gate;
+      return ask();
+    };
+    api.document = doc('online');
+    open();
+    await flush();
+    await hide();
+    release();
+    await flush();
+    expect(reports()).toBe(0);
+    expect(oneLoop()).toBe('phone');
+  });
+
   it.each([
     ['offline', () => (api.document = doc('offline'))],
     ['without location', () => (platform.location.permission = 'deniedForever')],
