@@ -14,7 +14,9 @@ export function LinkBanner({ notice }: { notice: LinkNotice | null }) {
       {notice !== null && (
         <div className="link-banner" role="status">
           {notice.kind === 'server' ? (
-            <span dir="auto">{shownText(notice.message)}</span>
+            <span className="link-banner-message" dir="auto">
+              {shownText(notice.message)}
+            </span>
           ) : (
             L10n.tr('no_connection')
           )}
