@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeNetwork } from '../../platform/fakes';
 import { LinkState } from './link_state';
 
-type Event = 'good' | 'failed' | 'network lost' | 'network back';
+type Event = 'good' | 'failed' | 'refused' | 'network lost' | 'network back';
 
 function run(events: Event[], startConnected = true) {
   const network = new FakeNetwork(startConnected);
@@ -13,6 +13,7 @@ function run(events: Event[], startConnected = true) {
   for (const event of events) {
     if (event === 'good') link.pollSucceeded();
     else if (event === 'failed') link.pollFailed();
+    else if (event === 'refused') link.pollFailed('busy');
     else network.set(event === 'network back');
     seen.push(link.down);
   }
@@ -46,6 +47,38 @@ describe('the link state', () => {
     ],
   ])('%s', (_name, events, expected) => {
     expect(run(events).seen).toEqual(expected);
+  });
+
+  it.each<[string, Event[], (string | null)[]]>([
+    ['two refusals show the message', ['refused', 'refused'], [null, 'busy']],
+    [
+      'a refusal between no answers raises nothing',
+      ['failed', 'refused', 'failed'],
+      [null, null, null],
+    ],
+    [
+      'a raised banner stays until a good poll',
+      ['failed', 'failed', 'refused', 'good'],
+      [null, 'x', 'x', null],
+    ],
+    [
+      'no network outranks the message',
+      ['refused', 'refused', 'network lost'],
+      [null, 'busy', 'x'],
+    ],
+  ])('%s', (_name, events, expected) => {
+    const network = new FakeNetwork(true);
+    const link = new LinkState(network, () => undefined);
+    link.start();
+    const seen = events.map((event) => {
+      if (event === 'good') link.pollSucceeded();
+      else if (event === 'failed') link.pollFailed();
+      else if (event === 'refused') link.pollFailed('busy');
+      else network.set(event === 'network back');
+      const notice = link.notice;
+      return notice === null ? null : notice.kind === 'server' ? notice.message : 'x';
+    });
+    expect(seen).toEqual(expected);
   });
 
   it('warns when the phone has no network from the start', () => {
