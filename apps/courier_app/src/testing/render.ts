@@ -2,22 +2,29 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { vi } from 'vitest';
 
-/** One frame of a page that draws at 60 Hz, as jsdom's requestAnimationFrame runs them. */
-const frameMs = 16;
+/** A task of its own, which fake timers leave be: message channels are not timers. */
+function nextTask(): Promise<void> {
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /**
- * Lets the UI library finish what it has scheduled: the render, its commit and its effects. Works
- * the same for either library the app can be built with (one runs its effects after a task, the
- * other after the next frame) and with real or fake timers; with fake ones the clock moves on by
- * two frames. Tests then look at the DOM and at the state classes, which know no library.
+ * Lets the UI library finish what it has scheduled: the render, its commit and its effects,
+ * whichever library the app is built with, with real or fake timers; fake ones are run for what is
+ * due now, and the clock does not move. Tests then look at the DOM and at the state classes, which
+ * know no library.
  */
 export async function settle(): Promise<void> {
-  for (let round = 0; round < 2; round++) {
-    if (vi.isFakeTimers()) {
-      await vi.advanceTimersByTimeAsync(frameMs);
-    } else {
-      await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    }
+  for (let round = 0; round < 3; round++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    await nextTask();
   }
 }
 

@@ -1,45 +1,40 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, settle, type Rendered } from '../testing/render';
 import { snackBarDurationMs, SnackBarQueue } from './snack_bar';
 import { snackBarExitMs, SnackBarHost } from './snack_bar_host';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let root: Root;
-let container: HTMLElement;
+let view: Rendered;
 let queue: SnackBarQueue;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   queue = new SnackBarQueue();
-  await act(async () => root.render(<SnackBarHost queue={queue} />));
+  view = await render(<SnackBarHost queue={queue} />);
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+afterEach(async () => {
+  await view.unmount();
   vi.useRealTimers();
 });
 
-const bar = () => container.querySelector<HTMLElement>('.snack-bar')!;
+const bar = () => view.container.querySelector<HTMLElement>('.snack-bar')!;
 const shown = () => (bar().dataset.state === undefined ? null : bar().textContent);
 
 async function pass(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+/** Does what the app does to the queue, and lets the host draw it. */
+async function drawn(change: () => void): Promise<void> {
+  change();
+  await settle();
 }
 
 describe('the snack bar host', () => {
   it('shows one snack bar at a time, each for four seconds, then the next', async () => {
-    await act(async () => {
+    await drawn(() => {
       queue.show('first');
       queue.show('second');
     });
@@ -57,22 +52,22 @@ describe('the snack bar host', () => {
   });
 
   it('shows the same text again as a new snack bar', async () => {
-    await act(async () => queue.show('again'));
+    await drawn(() => queue.show('again'));
     await pass(snackBarDurationMs);
     await pass(snackBarExitMs);
     expect(shown()).toBeNull();
-    await act(async () => queue.show('again'));
+    await drawn(() => queue.show('again'));
     expect(shown()).toBe('again');
     expect(bar().dataset.state).toBe('shown');
   });
 
   it('lets a withdrawn snack bar leave at once, and the next follow', async () => {
-    await act(async () => {
+    await drawn(() => {
       queue.show('refused', 'failure');
       queue.show('next');
     });
     await pass(1000);
-    await act(async () => queue.withdraw('failure'));
+    await drawn(() => queue.withdraw('failure'));
     expect(bar().dataset.state).toBe('leaving');
     await pass(snackBarExitMs);
     expect(shown()).toBe('next');

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, createElement, type ComponentProps } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createElement, type ComponentProps } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n, type ApiClient, type JsonMap, type Session } from '@hamlo/core';
 import { NavigatorContext } from '../../shell/navigation_context';
 import { services } from '../../services';
 import { courierAr, courierEn } from '../../strings';
 import { settleMs } from '../../ui/tap_guard';
+import { render, settle, type Rendered } from '../../testing/render';
 import { DashboardScreen } from './dashboard_screen';
 
 /** How often each card has been drawn, by its class (every card draws one Card), and the app bar. */
@@ -77,8 +77,7 @@ services.session = {
 } as unknown as Session;
 
 const navigator = { replace: () => {}, replaceAll: () => {} };
-let container: HTMLElement;
-let root: Root;
+let view: Rendered;
 
 const parts = ['app-bar', 'status-card', 'offer-card', 'task-card'] as const;
 
@@ -87,13 +86,11 @@ function drawn(): Record<string, number> {
 }
 
 async function nextPoll(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(5000);
-  });
+  await vi.advanceTimersByTimeAsync(5000);
+  await settle();
 }
 
 beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   L10n.register(courierAr, courierEn);
   vi.useFakeTimers();
 });
@@ -105,26 +102,17 @@ afterAll(() => {
 beforeEach(async () => {
   next = document();
   L10n.locale.value = 'ar';
-  container = window.document.createElement('div');
-  window.document.body.append(container);
-  root = createRoot(container);
-  await act(async () => {
-    root.render(
-      <NavigatorContext.Provider value={navigator}>
-        <DashboardScreen />
-      </NavigatorContext.Provider>,
-    );
-  });
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-  expect(container.textContent).toContain('Sara');
+  view = await render(
+    <NavigatorContext.Provider value={navigator}>
+      <DashboardScreen />
+    </NavigatorContext.Provider>,
+  );
+  expect(view.container.textContent).toContain('Sara');
   draws.clear();
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+afterEach(async () => {
+  await view.unmount();
 });
 
 describe('a poll', () => {
@@ -165,36 +153,30 @@ describe('a poll', () => {
   it('with another document redraws its text', async () => {
     next = document((doc) => (doc.earnings_today = { total: 99, count: 1 }));
     await nextPoll();
-    expect(container.textContent).toContain('0.99 ر.س');
+    expect(view.container.textContent).toContain('0.99 ر.س');
   });
 });
 
 describe('the cards', () => {
   it('all follow a language switch', async () => {
-    await act(async () => {
-      L10n.locale.value = 'en';
-    });
+    L10n.locale.value = 'en';
+    await settle();
     expect(drawn()).toEqual({ 'app-bar': 1, 'status-card': 1, 'offer-card': 1, 'task-card': 1 });
-    expect(container.textContent).toContain('Accept offer ✓');
+    expect(view.container.textContent).toContain('Accept offer ✓');
   });
 
   it('with buttons follow a running action, the status card does not', async () => {
-    const accept = container.querySelector<HTMLElement>('button.offer-accept');
+    const accept = view.container.querySelector<HTMLElement>('button.offer-accept');
     // A button that has just appeared takes no tap yet; waiting for it draws no card.
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(settleMs);
-    });
+    await vi.advanceTimersByTimeAsync(settleMs);
+    await settle();
     expect(drawn()).toEqual({ 'app-bar': 0, 'status-card': 0, 'offer-card': 0, 'task-card': 0 });
-    await act(async () => {
-      accept?.click();
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    accept?.click();
+    await settle();
     expect(accepting).not.toBeNull();
     expect(drawn()).toEqual({ 'app-bar': 0, 'status-card': 0, 'offer-card': 1, 'task-card': 1 });
-    await act(async () => {
-      finishAccept();
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    finishAccept();
+    await settle();
     expect(drawn()).toEqual({ 'app-bar': 0, 'status-card': 0, 'offer-card': 2, 'task-card': 2 });
   });
 });

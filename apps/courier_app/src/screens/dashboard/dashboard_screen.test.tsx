@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiClient, Session } from '@hamlo/core';
 import { NavigatorContext } from '../../shell/navigation_context';
 import { services } from '../../services';
+import { render, settle } from '../../testing/render';
 import { DashboardScreen } from './dashboard_screen';
 
 vi.mock('../../platform/platform', async () => {
@@ -29,7 +29,6 @@ services.session = {
 const navigator = { replace: () => {}, replaceAll: () => {} };
 
 beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   vi.useFakeTimers();
 });
 
@@ -39,28 +38,19 @@ afterAll(() => {
 
 describe('the dashboard screen under StrictMode', () => {
   it('sends one poll at open, one per period, and none once removed', async () => {
-    const container = document.createElement('div');
-    document.body.append(container);
-    const root = createRoot(container);
-    await act(async () => {
-      root.render(
-        <StrictMode>
-          <NavigatorContext.Provider value={navigator}>
-            <DashboardScreen />
-          </NavigatorContext.Provider>
-        </StrictMode>,
-      );
-    });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    const view = await render(
+      <StrictMode>
+        <NavigatorContext.Provider value={navigator}>
+          <DashboardScreen />
+        </NavigatorContext.Provider>
+      </StrictMode>,
+    );
     expect(gets).toEqual(['/courier/dashboard']);
-    expect(container.textContent).toContain('Sara');
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(5000);
-    });
+    expect(view.container.textContent).toContain('Sara');
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
     expect(gets).toHaveLength(2);
-    act(() => root.unmount());
+    await view.unmount();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(gets).toHaveLength(2);
   });
