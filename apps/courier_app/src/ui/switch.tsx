@@ -13,10 +13,21 @@ export interface SwitchProps extends Omit<InputHTMLAttributes<HTMLInputElement>,
  * controlled: a tap tells `onChange`, and the switch shows `checked` whatever the tap did. On is
  * the end side, which CSS takes from the page's direction, so a live language switch moves it.
  */
-export function Switch({ className, inputRef, ...input }: SwitchProps) {
+export function Switch({ className, inputRef, onChange, ...input }: SwitchProps) {
   return (
     <span className={className === undefined ? 'switch' : `${className} switch`}>
-      <input {...input} ref={inputRef} type="checkbox" role="switch" className="switch-input" />
+      <input
+        {...input}
+        ref={inputRef}
+        type="checkbox"
+        role="switch"
+        className="switch-input"
+        onChange={(event) => {
+          onChange?.(event);
+          // The tap has moved the box itself; it shows `checked` until a new value comes.
+          event.currentTarget.checked = input.checked;
+        }}
+      />
       <span className="switch-track" aria-hidden="true">
         <span className="switch-handle" />
       </span>

@@ -71,7 +71,7 @@ export function LoginScreen({ notice = null }: { notice?: string | null }) {
           autoComplete="username"
           autoCapitalize="none"
           autoCorrect="off"
-          spellCheck={false}
+          spellCheck="false"
           enterKeyHint="next"
           defaultValue={state._email.text}
           onInput={(event) => state._email.edit(event.currentTarget.value)}
