@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import { preactAliases, preactTrial } from './apps/courier_app/vite_plugins/preact_trial';
+import { preactAliases, withReact } from './apps/courier_app/vite_plugins/preact';
 
 export default defineConfig({
-  resolve: preactTrial ? { alias: preactAliases } : {},
+  resolve: withReact ? {} : { alias: preactAliases },
   test: {
     include: [
       'core/src/**/*.test.ts',

@@ -30,15 +30,15 @@ const settings = {
   lighthouseRuns: setting('BENCH_LIGHTHOUSE_RUNS', 5),
   serverSeconds: setting('BENCH_SERVER_SECONDS', 5),
 };
-const compare = process.env.BENCH_PREACT === '1';
+const compare = process.env.BENCH_REACT === '1';
 const durationLimitMinutes = 10;
 
 const steps = new Steps();
 const builds = await steps.run(
-  compare ? 'building the app with React and with Preact' : 'building the app',
+  compare ? 'building the app with Preact and with React' : 'building the app',
   () =>
     Builds.make(
-      compare ? [reactBuild, preactBuild] : [reactBuild],
+      compare ? [preactBuild, reactBuild] : [preactBuild],
       process.env.BENCH_SKIP_BUILD === '1',
     ),
 );
@@ -138,7 +138,7 @@ ${sections.map(sectionText).join('\n')}
 
 \`\`\`sh
 npm run bench          # these figures, within ${durationLimitMinutes} minutes on a busy machine
-BENCH_PREACT=1 npm run bench   # the same for a React and a Preact build, taking turns
+BENCH_REACT=1 npm run bench    # the same for the Preact build and a React one, taking turns
 npm run bench:soak     # the shift soak and the largest damaged documents
 \`\`\`
 
@@ -146,9 +146,9 @@ It builds the app first (\`BENCH_SKIP_BUILD=1\` uses the existing \`apps/courier
 Debian's \`chromium\` (or \`CHROMIUM_PATH\`) and no network: every request that leaves 127.0.0.1 is
 answered locally (map tiles) or refused. Settings of this run: \`BENCH_COLD_RUNS=${settings.coldRuns}\`,
 \`BENCH_POLLS=${settings.polls}\`, \`BENCH_LIGHTHOUSE_RUNS=${settings.lighthouseRuns}\`,
-\`BENCH_SERVER_SECONDS=${settings.serverSeconds}\`${compare ? ', `BENCH_PREACT=1`' : ''}. With \`BENCH_PREACT=1\`
-each step takes turns between a React and a Preact build (\`HAMLO_PREACT=1\`), and \`dist\` holds the
-React build again at the end. Figures move with the machine's load (the load averages above and
+\`BENCH_SERVER_SECONDS=${settings.serverSeconds}\`${compare ? ', `BENCH_REACT=1`' : ''}. With \`BENCH_REACT=1\`
+each step takes turns between the app's Preact build and one with React itself (\`HAMLO_REACT=1\`),
+and \`dist\` holds the Preact build again at the end. Figures move with the machine's load (the load averages above and
 beside the timings say how busy it was).
 `;
 const target = resolve(root, 'docs/benchmarks.md');

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { launchChromium } from './bench/browser';
-import { Builds, reactBuild } from './bench/builds';
+import { Builds, preactBuild } from './bench/builds';
 import {
   largeDocumentSection,
   largeDocumentTargets,
@@ -29,7 +29,7 @@ const settings = {
 
 const steps = new Steps();
 const builds = await steps.run('building the app', () =>
-  Builds.make([reactBuild], process.env.BENCH_SKIP_BUILD === '1'),
+  Builds.make([preactBuild], process.env.BENCH_SKIP_BUILD === '1'),
 );
 if (builds === undefined) throw new Error(steps.failures.join('\n'));
 const build = builds.names[0] ?? '';

@@ -14,8 +14,8 @@ export interface Build {
   env: Record<string, string | undefined>;
 }
 
-export const reactBuild: Build = { name: 'React', env: { HAMLO_PREACT: undefined } };
-export const preactBuild: Build = { name: 'Preact', env: { HAMLO_PREACT: '1' } };
+export const preactBuild: Build = { name: 'Preact', env: { HAMLO_REACT: undefined } };
+export const reactBuild: Build = { name: 'React', env: { HAMLO_REACT: '1' } };
 
 function runBuild(build: Build, outDir?: string): void {
   const env = { ...process.env };

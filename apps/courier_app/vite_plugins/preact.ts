@@ -1,11 +1,12 @@
 import { fileURLToPath } from 'node:url';
 
 /**
- * A trial build with Preact's compatibility layer in place of React, when HAMLO_PREACT=1: the
- * whole test suite and the benchmark can be run on it (`HAMLO_PREACT=1 npm test`,
- * `BENCH_PREACT=1 npm run bench`). The app ships with React.
+ * The app is written against React's API and drawn by Preact through its compatibility layer:
+ * these aliases resolve React's modules to Preact's, for the build and for the unit tests.
+ * HAMLO_REACT=1 builds and tests with React itself instead, to compare
+ * (`BENCH_REACT=1 npm run bench` measures both, taking turns).
  */
-export const preactTrial = process.env.HAMLO_PREACT === '1';
+export const withReact = process.env.HAMLO_REACT === '1';
 
 export const preactAliases = [
   { find: /^react$/, replacement: 'preact/compat' },
