@@ -538,9 +538,12 @@ test.describe('app bar', () => {
     const polls = api.requestsTo('GET', dashboardPath).length;
     await tick(page, 30_000);
     expect(api.requestsTo('GET', dashboardPath)).toHaveLength(polls);
+    // Online, the courier was switched offline on the server first, once.
     expect(
-      api.requests.filter((r) => r.method === 'POST' && r.path !== '/courier/location'),
-    ).toEqual([]);
+      api.requests
+        .filter((r) => r.method === 'POST' && r.path !== '/courier/location')
+        .map((r) => r.path),
+    ).toEqual(['/courier/status']);
     // Signing out leaves no entry to go back to; leaving and coming back finds the login page.
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
     await page.goBack();

@@ -5,6 +5,7 @@ import {
   cancelButton,
   codeDialog,
   codeField,
+  confirmDialogButtons,
   directionsButton,
   languageButton,
   statusSwitch,
@@ -178,6 +179,8 @@ for (const on of [true, false]) {
           })
           .toBe(0);
         await statusSwitch(page).click();
+        // Going offline mid-delivery is asked first.
+        if (on) await confirmDialogButtons(page).nth(1).click();
         await expect
           .poll(async () => {
             await page.clock.runFor(50);

@@ -422,8 +422,11 @@ for (const [index, fault] of transportFaults.entries()) {
     await expectSnack(page, fault.message);
     await expectNoDisabledButton(page);
     await expectDashboardDrawn(page);
-    // A failed action is not followed by a poll of its own.
-    if (fault.waitMs === 0) expect(api.requestsTo('GET', dashboardPath)).toHaveLength(polls);
+    // A failed action is not followed by a poll of its own; the switch asks for the status first.
+    const asked = action.name === 'status' ? 1 : 0;
+    if (fault.waitMs === 0) {
+      expect(api.requestsTo('GET', dashboardPath)).toHaveLength(polls + asked);
+    }
     await expectSnackGone(page);
     await expectNextPoll(page, api);
     expect(await takeScreenLog(page)).toEqual([`snack:${fault.message}`]);

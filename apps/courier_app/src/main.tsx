@@ -19,6 +19,8 @@ import {
   courierAr,
   courierCardAr,
   courierCardEn,
+  courierConfirmAr,
+  courierConfirmEn,
   courierDeviceAr,
   courierDeviceEn,
   courierEn,
@@ -84,6 +86,7 @@ export async function main(): Promise<void> {
   L10n.register(courierAr, courierEn);
   L10n.register(courierDeviceAr, courierDeviceEn);
   L10n.register(courierCardAr, courierCardEn);
+  L10n.register(courierConfirmAr, courierConfirmEn);
   L10n.locale.value = session.locale;
   // Before the first render, so that the first frame is already in the stored language.
   applyAppFrame(document);

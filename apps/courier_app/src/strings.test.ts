@@ -4,6 +4,8 @@ import {
   courierAr,
   courierCardAr,
   courierCardEn,
+  courierConfirmAr,
+  courierConfirmEn,
   courierDeviceAr,
   courierDeviceEn,
   courierEn,
@@ -14,6 +16,7 @@ const tables: Array<[string, StringTable, StringTable]> = [
   ['courier', courierAr, courierEn],
   ['courier device', courierDeviceAr, courierDeviceEn],
   ['courier card', courierCardAr, courierCardEn],
+  ['courier confirmation', courierConfirmAr, courierConfirmEn],
 ];
 
 describe('string tables', () => {

@@ -85,6 +85,21 @@ export const courierDeviceEn = {
   sign_in_not_saved: 'This phone could not save your sign-in',
 } satisfies Record<keyof typeof courierDeviceAr, string>;
 
+/** Rows for the questions asked before going offline or signing out mid-delivery. */
+export const courierConfirmAr = {
+  confirm_go_offline: 'هل تريد قطع الاتصال وتوصيلة قيد التنفيذ؟',
+  go_offline: 'قطع الاتصال',
+  confirm_sign_out: 'هل تريد تسجيل الخروج وتوصيلة قيد التنفيذ؟',
+  sign_out: 'تسجيل الخروج',
+} satisfies StringTable;
+
+export const courierConfirmEn = {
+  confirm_go_offline: 'Go offline with a delivery under way?',
+  go_offline: 'Go offline',
+  confirm_sign_out: 'Sign out with a delivery under way?',
+  sign_out: 'Sign out',
+} satisfies Record<keyof typeof courierConfirmAr, string>;
+
 /** Rows for what the offer and task cards add: time left, distances, progress, a delivery done. */
 export const courierCardAr = {
   offer_time_left: 'الوقت المتبقي لقبول العرض بالثواني',

@@ -65,3 +65,8 @@ export const confirmButton = (page: Page) =>
   codeDialog(page).getByRole('button', { name: anyOf('تأكيد', 'Confirm') });
 export const cancelButton = (page: Page) =>
   codeDialog(page).getByRole('button', { name: anyOf('إلغاء', 'Cancel') });
+
+/** The question asked before going offline or signing out mid-delivery. */
+export const confirmDialog = (page: Page) => page.getByRole('dialog');
+export const confirmQuestion = (page: Page) => confirmDialog(page).getByRole('heading');
+export const confirmDialogButtons = (page: Page) => confirmDialog(page).getByRole('button');

@@ -9,6 +9,7 @@ import { IconButton } from '../../ui/icon_button';
 import { LanguageIcon, LogoutIcon } from '../../ui/icons';
 import { Page } from '../../ui/page';
 import { Spinner } from '../../ui/spinner';
+import { askToConfirm } from '../../ui/confirm_dialog';
 import { useScreenState } from '../use_screen_state';
 import { Tooltip } from '../../ui/tooltip';
 import { _DashboardScreenState } from './dashboard_state';
@@ -49,6 +50,8 @@ export function DashboardScreen() {
           showActionFailure: (text) => snackBars.show(text, actionFailure),
           dismissActionFailure: () => snackBars.withdraw(actionFailure),
           askCode: askForCode,
+          confirm: async (question, confirmLabel) =>
+            (await askToConfirm({ title: question, confirmLabel })) === true,
         },
       }),
   );

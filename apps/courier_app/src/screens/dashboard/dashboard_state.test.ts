@@ -11,6 +11,8 @@ import {
   courierAr,
   courierCardAr,
   courierCardEn,
+  courierConfirmAr,
+  courierConfirmEn,
   courierDeviceAr,
   courierDeviceEn,
   courierEn,
@@ -24,6 +26,7 @@ const networkErrorText = 'تعذر الاتصال بالخادم — تأكد م
 
 L10n.register(courierAr, courierEn);
 L10n.register(courierCardAr, courierCardEn);
+L10n.register(courierConfirmAr, courierConfirmEn);
 L10n.register(courierDeviceAr, courierDeviceEn);
 
 type Answer = unknown | Error | Deferred;
@@ -89,6 +92,7 @@ let snackBars: string[];
 /** What the state asked of the screen, in order: failure messages, their dismissal, dialogs. */
 let uiEvents: string[];
 let codeAnswer: string | null;
+let confirmAnswer: boolean;
 let prompts: string[];
 let navigations: PageName[];
 /** What each replacement of the whole stack gave the new page to show. */
@@ -125,6 +129,10 @@ function createState(): _DashboardScreenState {
         uiEvents.push('dialog');
         return codeAnswer;
       },
+      confirm: async (question, confirmLabel) => {
+        uiEvents.push(`confirm ${question} / ${confirmLabel}`);
+        return confirmAnswer;
+      },
     },
   });
 }
@@ -159,6 +167,7 @@ beforeEach(() => {
   snackBars = [];
   uiEvents = [];
   codeAnswer = null;
+  confirmAnswer = false;
   prompts = [];
   navigations = [];
   notices = [];
@@ -680,14 +689,6 @@ describe('actions', () => {
     state.dispose();
   });
 
-  it('toggles the status with a bodiless POST, whatever the switch says', async () => {
-    const state = await opened();
-    await state.toggleStatus(true);
-    await state.toggleStatus(false);
-    expect(api.posts).toEqual([['/courier/status'], ['/courier/status']]);
-    state.dispose();
-  });
-
   it('shows a failed action in a snack bar, sends no poll and enables the buttons again', async () => {
     const state = await opened();
     api.postAnswer = new ApiException('Offer taken');
@@ -701,7 +702,7 @@ describe('actions', () => {
   it('clears busy and passes on a failure other than ApiException', async () => {
     const state = await opened();
     api.postAnswer = new TypeError('bug');
-    await expect(state.toggleStatus(true)).rejects.toThrow('bug');
+    await expect(state.acceptOffer(17)).rejects.toThrow('bug');
     expect(snackBars).toEqual([]);
     expect(api.gets).toHaveLength(1);
     expect(await tapGoesThrough(state)).toBe(true);
@@ -756,6 +757,198 @@ describe('actions', () => {
     await state.toggleStatus(true);
     await state._advance(42, 'pickup');
     expect(uiEvents).toEqual(['dialog']);
+    state.dispose();
+  });
+});
+
+/** The requests of the courier's actions, without the location reports beside them. */
+function actionPosts(): unknown[][] {
+  return api.posts.filter(([path]) => path !== '/courier/location');
+}
+
+function courierAt(status: string, changes: JsonMap = {}): JsonMap {
+  return document({ courier: { name: 'Sara', status }, ...changes });
+}
+
+const task: JsonMap = { id: 42, status: 'picked_up', pickup: {}, dropoff: {} };
+
+describe('the status switch', () => {
+  it.each<[string, string, string, boolean, boolean]>([
+    ['offline, the server too: goes online', 'offline', 'offline', true, true],
+    ['online, the server too: goes offline', 'online', 'online', false, true],
+    ['offline, the server already online: sends nothing', 'offline', 'online', true, false],
+    ['online, the server already offline: sends nothing', 'online', 'offline', false, false],
+  ])('moved from %s', async (_name, shown, server, wanted, toggled) => {
+    api.answerGets(courierAt(shown));
+    const state = await opened();
+    api.answerGets(courierAt(server), courierAt(wanted ? 'online' : 'offline'));
+    await state.toggleStatus(wanted);
+    // The toggle request as ever: bodiless, with no wanted state.
+    expect(actionPosts()).toEqual(toggled ? [['/courier/status']] : []);
+    // The fresh document first; a poll after the toggle only when one was sent.
+    expect(api.gets).toHaveLength(toggled ? 3 : 2);
+    expect(state._online).toBe(wanted);
+    expect(snackBars).toEqual([]);
+    state.dispose();
+  });
+
+  it('sends no toggle when the server cannot be asked, and says why', async () => {
+    const state = await opened();
+    api.answerGets(new ApiException('Server busy'));
+    await state.toggleStatus(true);
+    expect(actionPosts()).toEqual([]);
+    expect(snackBars).toEqual(['Server busy']);
+    expect(state._busy).toBe(false);
+    state.dispose();
+  });
+
+  it('sends no toggle when the fresh answer is no dashboard', async () => {
+    const state = await opened();
+    api.answerGets('<html>portal</html>');
+    await state.toggleStatus(true);
+    expect(actionPosts()).toEqual([]);
+    expect(snackBars).toEqual([networkErrorText]);
+    state.dispose();
+  });
+
+  it.each<[string, boolean, string[], number]>([
+    ['Cancel, a tap outside or back', false, [], 1],
+    ['the confirmation', true, ['/courier/status'], 3],
+  ])(
+    'with a delivery under way asks before going offline; after %s',
+    async (_name, answer, posted, gets) => {
+      L10n.locale.value = 'en';
+      api.answerGets(courierAt('online', { active_task: task }));
+      const state = await opened();
+      confirmAnswer = answer;
+      await state.toggleStatus(false);
+      expect(uiEvents).toContain('confirm Go offline with a delivery under way? / Go offline');
+      expect(actionPosts()).toEqual(posted.map((path) => [path]));
+      expect(api.gets).toHaveLength(gets);
+      state.dispose();
+    },
+  );
+
+  it('asks in Arabic, and not at all to go online or without a delivery', async () => {
+    api.answerGets(courierAt('online', { active_task: task }));
+    const state = await opened();
+    await state.toggleStatus(false);
+    expect(uiEvents).toEqual(['confirm هل تريد قطع الاتصال وتوصيلة قيد التنفيذ؟ / قطع الاتصال']);
+    uiEvents.length = 0;
+    api.answerGets(courierAt('offline', { active_task: task }));
+    await vi.advanceTimersByTimeAsync(5000);
+    await state.toggleStatus(true);
+    api.answerGets(courierAt('online'));
+    await vi.advanceTimersByTimeAsync(5000);
+    await state.toggleStatus(false);
+    expect(uiEvents.filter((event) => event.startsWith('confirm'))).toEqual([]);
+    state.dispose();
+  });
+
+  it('asks nothing while another action runs: the tap is dropped', async () => {
+    api.answerGets(courierAt('online', { active_task: task }));
+    const state = await opened();
+    api.postAnswer = new Deferred();
+    void state.acceptOffer(17);
+    await state.toggleStatus(false);
+    expect(uiEvents.filter((event) => event.startsWith('confirm'))).toEqual([]);
+    expect(actionPosts()).toEqual([['/courier/offers/17/accept']]);
+    state.dispose();
+  });
+});
+
+describe('signing out', () => {
+  it('with a delivery under way asks first; dismissed, it stays and sends nothing', async () => {
+    L10n.locale.value = 'en';
+    api.answerGets(courierAt('online', { active_task: task }));
+    const state = await opened();
+    await state.signOut();
+    expect(uiEvents).toEqual(['confirm Sign out with a delivery under way? / Sign out']);
+    expect([actionPosts(), api.gets.length, session.calls, navigations]).toEqual([[], 1, [], []]);
+    expect(state._pollTimer).not.toBeNull();
+    state.dispose();
+  });
+
+  it('asks in Arabic', async () => {
+    api.answerGets(courierAt('offline', { active_task: task }));
+    const state = await opened();
+    await state.signOut();
+    expect(uiEvents).toEqual(['confirm هل تريد تسجيل الخروج وتوصيلة قيد التنفيذ؟ / تسجيل الخروج']);
+    state.dispose();
+  });
+
+  it.each<[string, unknown, unknown, string[]]>([
+    [
+      'online: switches offline on the server once, then leaves',
+      courierAt('online'),
+      {},
+      ['/courier/status'],
+    ],
+    [
+      'confirmed mid-delivery: the same',
+      courierAt('online', { active_task: task }),
+      {},
+      ['/courier/status'],
+    ],
+    [
+      'online, the switch refused: leaves all the same',
+      courierAt('online'),
+      new ApiException('No'),
+      ['/courier/status'],
+    ],
+    ['online on screen, the server already offline: sends no toggle', courierAt('offline'), {}, []],
+    [
+      'online on screen, the server not reached: sends no blind toggle',
+      new ApiException('down'),
+      {},
+      [],
+    ],
+  ])('%s', async (_name, fresh, postAnswer, posted) => {
+    api.answerGets(courierAt('online', { active_task: task }));
+    const state = await opened();
+    confirmAnswer = true;
+    api.answerGets(fresh);
+    api.postAnswer = postAnswer;
+    const order: string[] = [];
+    const post = api.post;
+    api.post = (...args) => {
+      order.push(`post ${String(args[0])}`);
+      return post(...args);
+    };
+    const signOut = session.signOut.bind(session);
+    session.signOut = () => {
+      order.push('signOut');
+      return signOut();
+    };
+    await state.signOut();
+    expect(actionPosts()).toEqual(posted.map((path) => [path]));
+    expect(order.filter((step) => !step.endsWith('location'))).toEqual([
+      ...posted.map((path) => `post ${path}`),
+      'signOut',
+    ]);
+    expect(snackBars).toEqual([]);
+    expect(navigations).toEqual(['login']);
+    state.dispose();
+  });
+
+  it('offline, sends nothing at all', async () => {
+    const state = await opened();
+    await state.signOut();
+    expect([api.gets.length, actionPosts(), navigations]).toEqual([1, [], ['login']]);
+    state.dispose();
+  });
+
+  it('two taps while the server is asked switch offline once', async () => {
+    api.answerGets(courierAt('online'));
+    const state = await opened();
+    const fresh = new Deferred();
+    api.answerGets(fresh);
+    const first = state.signOut();
+    const second = state.signOut();
+    fresh.resolve(courierAt('online'));
+    await Promise.all([first, second]);
+    expect(actionPosts()).toEqual([['/courier/status']]);
+    expect(session.calls).toEqual(['signOut']);
     state.dispose();
   });
 });

@@ -55,7 +55,12 @@ export interface DashboardUi {
   dismissActionFailure(): void;
   /** The entered code trimmed, or null when the dialog was dismissed. */
   askCode(prompt: string): Promise<string | null>;
+  /** Asks a question with Cancel beside `confirmLabel`: true only when the courier confirmed. */
+  confirm(question: string, confirmLabel: string): Promise<boolean>;
 }
+
+/** An action's answer when the document it asked for already shows what was wanted. */
+const alreadyShown = Symbol('already shown');
 
 export interface DashboardDeps {
   api: DashboardApi;
@@ -85,6 +90,7 @@ export class _DashboardScreenState extends ScreenState {
   private _pollsSent = 0;
   private _pollAnswered = 0;
   private _ending: Promise<void> | null = null;
+  private _leaving: Promise<void> | null = null;
   private readonly _statusModel = sameModel<StatusCardModel>();
   private readonly _offerModel = sameModel<OfferCardModel>();
   private readonly _taskModel = sameModel<TaskCardModel>();
@@ -194,11 +200,12 @@ export class _DashboardScreenState extends ScreenState {
     return readObject(this._dashboard, 'courier')?.status === 'online';
   }
 
-  async _poll(): Promise<void> {
+  /** `request` is a dashboard request already sent, for an action that reads its answer too. */
+  async _poll(request?: Promise<unknown>): Promise<void> {
     const poll = ++this._pollsSent;
     let document: JsonMap;
     try {
-      const answer = await this._api.get('/courier/dashboard');
+      const answer = await (request ?? this._api.get('/courier/dashboard'));
       // A document the screen cannot draw counts as a failed call.
       if (!isDashboardDocument(answer)) throw new ApiException(networkErrorText);
       document = answer;
@@ -245,15 +252,16 @@ export class _DashboardScreenState extends ScreenState {
     this._busy = true;
     this._changed();
     try {
+      let result: unknown;
       try {
-        await action();
+        result = await action();
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (error.sessionEnded) void this.endSession(error.message);
         else if (this.mounted) this._ui.showActionFailure(error.message);
         return;
       }
-      await this._poll();
+      if (result !== alreadyShown) await this._poll();
     } finally {
       if (this.mounted) {
         this._busy = false;
@@ -282,8 +290,35 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   /** The switch's new value is ignored: the server flips the status, the next document shows it. */
-  toggleStatus(_value?: boolean): Promise<void> {
-    return this._act(() => this._api.post('/courier/status'));
+  /**
+   * `wanted` is the switch's new value: online or not. The toggle request only flips the status,
+   * so the server is asked first; a status changed since the last poll, or a toggle whose answer
+   * was lost, must not send the courier the other way. Going offline mid-delivery is asked first.
+   */
+  async toggleStatus(wanted?: boolean): Promise<void> {
+    if (this._busy) return;
+    const goingOffline = wanted === undefined ? this._online : !wanted;
+    if (goingOffline && this._hasTask()) {
+      const sure = await this._ui.confirm(L10n.tr('confirm_go_offline'), L10n.tr('go_offline'));
+      if (!sure || !this.mounted) return;
+    }
+    await this._act(async () => {
+      if (wanted !== undefined && (await this._freshStatusIs(wanted))) return alreadyShown;
+      await this._api.post('/courier/status');
+    });
+  }
+
+  private _hasTask(): boolean {
+    return readObject(this._dashboard, 'active_task') !== null;
+  }
+
+  /** Asks for the dashboard now and shows it; whether it finds the courier `online` or not. */
+  private async _freshStatusIs(online: boolean): Promise<boolean> {
+    const request = this._api.get('/courier/dashboard');
+    await this._poll(request);
+    const answer = await request;
+    if (!isDashboardDocument(answer)) throw new ApiException(networkErrorText);
+    return (readObject(answer, 'courier')?.status === 'online') === online;
   }
 
   acceptOffer(assignmentId: number): Promise<void> {
@@ -299,8 +334,35 @@ export class _DashboardScreenState extends ScreenState {
     if (this.mounted) void this._poll();
   }
 
+  /**
+   * Mid-delivery it asks first. An online courier is first switched offline on the server, so
+   * that no offer goes to a phone that has left; whatever that answers, the sign-out goes on.
+   */
   signOut(): Promise<void> {
-    return this.endSession(null);
+    this._leaving ??= this._leave().finally(() => (this._leaving = null));
+    return this._leaving;
+  }
+
+  private async _leave(): Promise<void> {
+    if (this._hasTask()) {
+      const sure = await this._ui.confirm(L10n.tr('confirm_sign_out'), L10n.tr('sign_out'));
+      if (!sure || !this.mounted) return;
+    }
+    if (this._online) await this._goOfflineQuietly();
+    await this.endSession(null);
+  }
+
+  private async _goOfflineQuietly(): Promise<void> {
+    try {
+      const answer = await this._api.get('/courier/dashboard');
+      // Not known to be online: a blind toggle could put the courier online instead.
+      if (!isDashboardDocument(answer) || readObject(answer, 'courier')?.status !== 'online') {
+        return;
+      }
+      await this._api.post('/courier/status');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
   }
 
   /** Once, when the phone could not keep the sign-in (or the language): it holds for this run only. */

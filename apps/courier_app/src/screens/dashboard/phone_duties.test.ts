@@ -61,6 +61,7 @@ function open(): _DashboardScreenState {
       showActionFailure: () => undefined,
       dismissActionFailure: () => undefined,
       askCode: async () => null,
+      confirm: async () => false,
     },
   });
   state.insert();
