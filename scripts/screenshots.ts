@@ -255,6 +255,15 @@ async function shoot(
     // No hover state on the last control touched, the fonts (Arabic, emoji) loaded, the last
     // frame of any animation, then the picture.
     await page.mouse.move(0, 0);
+    // The accept and step buttons take taps, and look it, half a second after they appear; only
+    // the busy scenes show them disabled.
+    if (!scene.name.endsWith('-busy')) {
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLButtonElement>('.offer-accept, .task-card-step')].every(
+          (button) => !button.disabled,
+        ),
+      );
+    }
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
   } finally {
