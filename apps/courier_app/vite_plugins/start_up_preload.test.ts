@@ -13,33 +13,26 @@ function chunk(fileName: string, moduleIds: string[], options: Partial<Rolldown.
 const bundle = {
   'index.js': chunk(
     'index.js',
-    [
-      own('main.tsx'),
-      pkg('@capacitor/preferences/index.js'),
-      pkg('@ionic/core/components/ion-app.js'),
-    ],
+    [own('main.tsx'), pkg('@capacitor/preferences/index.js'), pkg('ui-kit/components/ion-app.js')],
     { isEntry: true },
   ),
   'web-a.js': chunk('web-a.js', [pkg('@capacitor/preferences/web.js')]),
-  'p-helper.js': chunk('p-helper.js', [pkg('@ionic/core/components/p-helper.js')], {
+  'p-helper.js': chunk('p-helper.js', [pkg('ui-kit/components/p-helper.js')], {
     imports: ['p-shared.js'],
   }),
-  'p-shared.js': chunk('p-shared.js', [pkg('@ionic/core/components/p-shared.js')]),
-  'p-later.js': chunk('p-later.js', [pkg('@ionic/core/components/p-later.js')]),
+  'p-shared.js': chunk('p-shared.js', [pkg('ui-kit/components/p-shared.js')]),
+  'p-later.js': chunk('p-later.js', [pkg('ui-kit/components/p-later.js')]),
   'leaflet.js': chunk('leaflet.js', [pkg('leaflet/leaflet-src.js')]),
-  'dialog.js': chunk('dialog.js', [
-    own('ui/dialog.ts'),
-    pkg('@ionic/core/components/ion-alert.js'),
-  ]),
-  'p-alert.js': chunk('p-alert.js', [pkg('@ionic/core/components/p-alert.js')]),
+  'dialog.js': chunk('dialog.js', [own('ui/dialog.ts'), pkg('ui-kit/components/ion-alert.js')]),
+  'p-alert.js': chunk('p-alert.js', [pkg('ui-kit/components/p-alert.js')]),
 } as unknown as Rolldown.OutputBundle;
 
 const dynamicImports: Record<string, string[]> = {
   [own('main.tsx')]: [pkg('leaflet/leaflet-src.js'), own('ui/dialog.ts')],
   [pkg('@capacitor/preferences/index.js')]: [pkg('@capacitor/preferences/web.js')],
-  [pkg('@ionic/core/components/ion-app.js')]: [pkg('@ionic/core/components/p-helper.js')],
-  [pkg('@ionic/core/components/p-helper.js')]: [pkg('@ionic/core/components/p-later.js')],
-  [pkg('@ionic/core/components/ion-alert.js')]: [pkg('@ionic/core/components/p-alert.js')],
+  [pkg('ui-kit/components/ion-app.js')]: [pkg('ui-kit/components/p-helper.js')],
+  [pkg('ui-kit/components/p-helper.js')]: [pkg('ui-kit/components/p-later.js')],
+  [pkg('ui-kit/components/ion-alert.js')]: [pkg('ui-kit/components/p-alert.js')],
 };
 
 describe('the chunks fetched in the first round', () => {
@@ -49,7 +42,7 @@ describe('the chunks fetched in the first round', () => {
 
   it.each([
     ["a plugin's web code that the entry's libraries load", 'web-a.js'],
-    ["Ionic's helper loaded by a component of the entry", 'p-helper.js'],
+    ["a library's helper loaded by a component of the entry", 'p-helper.js'],
     ['what that helper imports', 'p-shared.js'],
     ['what that helper loads in turn', 'p-later.js'],
   ])('include %s', (_what, file) => {

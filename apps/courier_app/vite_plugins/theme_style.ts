@@ -21,7 +21,7 @@ export async function themeStyleSheet(): Promise<string> {
 
 /**
  * Puts the theme into the page at build time, so no colour is computed on the phone and the
- * first paint already has it. Last in the head, after Ionic's own variables, which it overrides.
+ * first paint already has it. Last in the head, after the app's own style sheets.
  */
 export function themeStyle(): Plugin {
   return {

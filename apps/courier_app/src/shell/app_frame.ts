@@ -12,7 +12,7 @@ export function contentLanguage(code: string): string {
 
 /**
  * Dresses the document for the current language: the title and the direction on <html>, which
- * Ionic's overlays (toasts, alerts, modals) follow as well as the pages. The theme is the same in
+ * the dialogs and snack bars in the top layer follow as well as the pages. The theme is the same in
  * every language: the build puts it into the page.
  */
 export function applyAppFrame(doc: Document): void {
