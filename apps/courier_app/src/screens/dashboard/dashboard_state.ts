@@ -289,7 +289,6 @@ export class _DashboardScreenState extends ScreenState {
     this._lastAssignmentId = id;
   }
 
-  /** The switch's new value is ignored: the server flips the status, the next document shows it. */
   /**
    * `wanted` is the switch's new value: online or not. The toggle request only flips the status,
    * so the server is asked first; a status changed since the last poll, or a toggle whose answer
