@@ -1,13 +1,16 @@
 import type { Page } from '@playwright/test';
-import { activeTask, courier, dashboard, offer, type Json } from './support/documents';
-import { envelope, type FakeApi } from './support/fake_api';
+import { activeTask, courier, dashboard, offer, offerTask, type Json } from './support/documents';
+import { envelope, type FakeApi, type Scripted } from './support/fake_api';
 import { boxOf } from './support/measure';
 import {
   acceptButton,
   codeField,
   confirmButton,
+  languageButton,
   linkBanner,
+  offerCard,
   statusCard,
+  statusLabel,
   stepButton,
   taskCard,
 } from './support/screen';
@@ -16,8 +19,14 @@ import { expect, seedSession, test } from './support/test';
 
 const online = { courier: courier('online') };
 
-async function openDashboard(page: Page, api: FakeApi, document: Json, locale: string) {
-  api.on('GET', dashboardPath, envelope(document));
+async function openDashboard(
+  page: Page,
+  api: FakeApi,
+  document: Json,
+  locale: string,
+  answer: Scripted = envelope(document),
+) {
+  api.on('GET', dashboardPath, answer);
   await seedSession(page, { token: 'tok-1', user: '{"id":7}', locale });
   await page.goto(api.origin + '/');
 }
@@ -246,6 +255,356 @@ test.describe('the dashboard never jumps', () => {
       await expect(page.locator('.gps-line')).toBeVisible();
       expect(await boxOf(statusCard(page))).toEqual(card);
       expect(await layoutShift(page)).toBe(shiftBefore);
+    });
+  }
+});
+
+/** The phone's clock, paused; the scripted server's answers carry a Date header of `serverTime`. */
+const phoneTime = Date.parse('2026-12-21T10:00:00Z');
+
+async function pausedAt(page: Page, time = phoneTime): Promise<void> {
+  await page.clock.install({ time: time - 1000 });
+  await page.clock.pauseAt(time);
+}
+
+function dated(document: Json, serverTime: number) {
+  return { ...envelope(document), headers: { date: new Date(serverTime).toUTCString() } };
+}
+
+const timer = (page: Page) => offerCard(page).getByRole('timer');
+const iso = (ms: number) => new Date(ms).toISOString();
+
+test.describe('the time left on an offer', () => {
+  for (const [locale, label, expiredText] of [
+    ['ar', 'الوقت المتبقي لقبول العرض بالثواني', 'انتهى العرض'],
+    ['en', 'Seconds left to accept the offer', 'Offer expired'],
+  ] as const) {
+    for (const [clock, skew] of [
+      ['right', 0],
+      ['two minutes slow', 120_000],
+    ] as const) {
+      test(`counts down once a second by the server's clock, the phone's ${clock} (${locale})`, async ({
+        page,
+        api,
+        outside: _,
+      }) => {
+        await pausedAt(page);
+        const serverTime = phoneTime + skew;
+        const document = dashboard({
+          offer: { ...offer(), expires_at: iso(serverTime + 45_000) },
+        });
+        await openDashboard(page, api, document, locale, dated(document, serverTime));
+        await expect(timer(page)).toHaveAccessibleName(`${label}: 45`);
+        await expect(timer(page)).toHaveText('45');
+
+        // Only the timer is drawn again as the seconds go.
+        await offerCard(page).evaluate((card) => {
+          const w = window as unknown as { __cardChanges: number };
+          w.__cardChanges = 0;
+          new MutationObserver((changes) => {
+            for (const change of changes) {
+              if (!(change.target as Element).closest?.('.offer-countdown')) w.__cardChanges += 1;
+            }
+          }).observe(card, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+        });
+        await page.clock.runFor(1000);
+        await expect(timer(page)).toHaveText('44');
+        await page.clock.runFor(2000);
+        await expect(timer(page)).toHaveText('42');
+        expect(
+          await page.evaluate(() => (window as unknown as { __cardChanges: number }).__cardChanges),
+        ).toBe(0);
+        await expect(offerCard(page).getByText(expiredText)).toHaveCount(0);
+      });
+    }
+
+    test(`says "${expiredText}" when the time runs out, until a document drops the offer (${locale})`, async ({
+      page,
+      api,
+      outside: _,
+    }) => {
+      await pausedAt(page);
+      const document = dashboard({ offer: { ...offer(), expires_at: iso(phoneTime + 3_000) } });
+      await openDashboard(page, api, document, locale, dated(document, phoneTime));
+      await expect(timer(page)).toHaveText('3');
+      await page.clock.runFor(3_000);
+      await expect(offerCard(page).getByRole('status')).toHaveText(expiredText);
+      await expect(timer(page)).toHaveCount(0);
+      await expect(acceptButton(page)).toBeDisabled();
+
+      // Polls that still carry the offer keep saying so.
+      await nextPoll(page, api);
+      await expect(offerCard(page).getByRole('status')).toHaveText(expiredText);
+      api.on('GET', dashboardPath, dated(dashboard(), phoneTime));
+      await nextPoll(page, api);
+      await expect(offerCard(page)).toHaveCount(0);
+    });
+  }
+
+  for (const [what, expiresAt] of [
+    ['without expires_at', undefined],
+    ['with an unreadable expires_at', 'soon'],
+  ] as const) {
+    test(`is not shown ${what}`, async ({ page, api, outside: _ }) => {
+      await pausedAt(page);
+      const document = dashboard({
+        offer: { ...offer(), ...(expiresAt === undefined ? {} : { expires_at: expiresAt }) },
+      });
+      await openDashboard(page, api, document, 'en');
+      await expect(acceptButton(page)).toBeEnabled();
+      await page.clock.runFor(2_000);
+      await expect(timer(page)).toHaveCount(0);
+      await expect(offerCard(page).getByText('Offer expired')).toHaveCount(0);
+    });
+  }
+
+  test('an offer that arrives already lapsed says so at once', async ({
+    page,
+    api,
+    outside: _,
+  }) => {
+    await pausedAt(page);
+    const document = dashboard({ offer: { ...offer(), expires_at: iso(phoneTime - 10_000) } });
+    await openDashboard(page, api, document, 'en', dated(document, phoneTime));
+    await expect(offerCard(page).getByRole('status')).toHaveText('Offer expired');
+    await expect(acceptButton(page)).toBeDisabled();
+  });
+});
+
+test.describe('the payout', () => {
+  for (const locale of ['ar', 'en']) {
+    test(`is the offer's headline, at least 22 px in the online green (${locale})`, async ({
+      page,
+      api,
+      outside: _,
+    }) => {
+      await openDashboard(page, api, dashboard({ ...online, offer: offer() }), locale);
+      const payout = offerCard(page).locator('.offer-payout');
+      await expect(payout).toContainText('12.75 ر.س');
+      const [size, colour] = await payout.evaluate((e) => [
+        parseFloat(getComputedStyle(e).fontSize),
+        getComputedStyle(e).color,
+      ]);
+      expect(size).toBeGreaterThanOrEqual(22);
+      expect(colour).toBe(await statusLabel(page).evaluate((e) => getComputedStyle(e).color));
+      // Right under the title, and larger than every other line but none.
+      const lines = offerCard(page).locator('.dashboard-card-body div:not(:has(div))');
+      const sizes = await lines.evaluateAll((all) =>
+        all.map((e) => parseFloat(getComputedStyle(e).fontSize)),
+      );
+      expect(Math.max(...sizes)).toBe(size);
+    });
+  }
+});
+
+test.describe('distances', () => {
+  // Fixed points: the courier 0.01° south of the pickup, the drop-off 0.0059° east of it.
+  const pickup = { merchant: 'Kudu Olaya', lat: 0.01, lng: 0 };
+  const dropoff = { label: 'Home', lat: 0.01, lng: 0.0059 };
+
+  for (const [locale, toPickup, onward, toDropoff] of [
+    ['ar', 'إلى المتجر: 1.1 km', 'ثم إلى العميل: 660 m', 'إلى العميل: 1.3 km'],
+    ['en', 'To the pickup: 1.1 km', 'On to the drop-off: 660 m', 'To the drop-off: 1.3 km'],
+  ] as const) {
+    test(`from the courier to the pickup and on, left to right (${locale})`, async ({
+      page,
+      api,
+      outside: _,
+    }) => {
+      await courierAt(page, api, 0, 0);
+      const task = activeTask({ status: 'accepted', pickup, dropoff });
+      await openDashboard(
+        page,
+        api,
+        dashboard({
+          ...online,
+          offer: offer(17, offerTask({ pickup, dropoff })),
+          active_task: task,
+        }),
+        locale,
+      );
+      const lines = (card: ReturnType<typeof offerCard>) => card.locator('.card-distance');
+      await expect(lines(offerCard(page))).toHaveText([toPickup, onward]);
+      await expect(lines(taskCard(page))).toHaveText([toPickup, onward]);
+      for (const distance of await page.locator('.card-distance bdi').all()) {
+        await expect(distance).toHaveAttribute('dir', 'ltr');
+      }
+      api.on(
+        'GET',
+        dashboardPath,
+        envelope(dashboard({ ...online, active_task: { ...task, status: 'picked_up' } })),
+      );
+      await expect(lines(taskCard(page))).toHaveText([toDropoff], { timeout: 15_000 });
+    });
+  }
+
+  test('are left out while the courier has not been found or a point is missing', async ({
+    page,
+    api,
+    outside: _,
+  }) => {
+    await openDashboard(
+      page,
+      api,
+      dashboard({
+        offer: offer(17, offerTask({ pickup, dropoff: { label: 'Home' } })),
+        active_task: activeTask({ pickup, dropoff }),
+      }),
+      'en',
+    );
+    await expect(taskCard(page).locator('.card-distance')).toHaveText([
+      'On to the drop-off: 660 m',
+    ]);
+    await expect(offerCard(page).locator('.card-distance')).toHaveCount(0);
+  });
+});
+
+test.describe('the delivery progress', () => {
+  const rows = [
+    ['accepted', 0, 'On the way to the merchant', 'في الطريق إلى المتجر'],
+    ['at_merchant', 1, 'At the merchant', 'عند المتجر'],
+    ['picked_up', 2, 'Order picked up', 'تم استلام الطلب'],
+    ['en_route', 3, 'On the way to the customer', 'في الطريق إلى العميل'],
+    ['at_customer', 4, 'At the customer', 'عند العميل'],
+  ] as const;
+  const stepNames = {
+    en: [
+      'Arrived at merchant',
+      'Picked up (code)',
+      'Heading to customer',
+      'Arrived at customer',
+      'Deliver (OTP)',
+    ],
+    ar: [
+      'وصلت إلى المتجر',
+      'استلمت الطلب (كود)',
+      'انطلقت للعميل',
+      'وصلت إلى العميل',
+      'تسليم الطلب (رمز)',
+    ],
+  };
+  const states = {
+    en: { done: 'done', current: 'next', todo: 'to come' },
+    ar: { done: 'تمّت', current: 'التالية', todo: 'لاحقًا' },
+  };
+
+  for (const [status, at, en, ar] of rows) {
+    test(`at ${status}: five dots, the status in words above the step, in both languages`, async ({
+      page,
+      api,
+      outside: _,
+    }) => {
+      await openDashboard(page, api, dashboard({ active_task: activeTask({ status }) }), 'en');
+      for (const [locale, words] of [
+        ['en', en],
+        ['ar', ar],
+      ] as const) {
+        if (locale === 'ar') await languageButton(page).click();
+        const stepper = taskCard(page).getByRole('list', {
+          name: locale === 'en' ? 'Delivery progress' : 'مراحل التوصيل',
+        });
+        const dots = stepper.getByRole('listitem');
+        const expected = stepNames[locale].map((name, i) => {
+          const state = i < at ? 'done' : i === at ? 'current' : 'todo';
+          return `${name}: ${states[locale][state]}`;
+        });
+        await expect(dots).toHaveText(expected);
+        await expect(stepper.locator('[aria-current="step"]')).toHaveText(expected[at]!);
+        await expect(stepper.locator('.is-done')).toHaveCount(at);
+        const line = taskCard(page).locator('.task-card-status');
+        await expect(line).toHaveText(words);
+        // Under the title, and the words above the step button.
+        const [title, dotsBox, lineBox, step] = await Promise.all([
+          boxOf(taskCard(page).locator('.task-card-title')),
+          boxOf(stepper),
+          boxOf(line),
+          boxOf(stepButton(page)),
+        ]);
+        expect(dotsBox.y).toBeGreaterThan(title.y);
+        expect(step.y).toBeGreaterThan(lineBox.y);
+      }
+    });
+  }
+
+  test('is not shown for a status outside the table', async ({ page, api, outside: _ }) => {
+    await openDashboard(
+      page,
+      api,
+      dashboard({ active_task: activeTask({ status: 'lost' }) }),
+      'en',
+    );
+    await expect(taskCard(page).locator('.task-card-title')).toBeVisible();
+    await expect(taskCard(page).getByRole('list')).toHaveCount(0);
+    await expect(taskCard(page).locator('.task-card-status')).toHaveCount(0);
+  });
+});
+
+test.describe("the main action in the thumb's reach", () => {
+  for (const locale of ['ar', 'en']) {
+    test(`on a phone the offer's accept fills a 56 px bar at the bottom (${locale})`, async ({
+      page,
+      api,
+      outside: _,
+    }) => {
+      await openDashboard(
+        page,
+        api,
+        dashboard({ offer: offer(), active_task: activeTask({}, { map: false }) }),
+        locale,
+      );
+      const accept = await boxOf(acceptButton(page));
+      expect(accept).toEqual({ x: 0, y: 844 - 56, width: 390, height: 56 });
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.offer-accept') !== null,
+        { x: accept.x + accept.width / 2, y: accept.y + 28 },
+      );
+      expect(hit).toBe(true);
+      // The task's step stays on its card, and the list ends above the bar.
+      const card = await boxOf(taskCard(page));
+      const step = await boxOf(stepButton(page));
+      expect(step.y + step.height).toBeLessThanOrEqual(card.y + card.height);
+      await page.locator('.dashboard-list').evaluate((list) => list.scrollIntoView(false));
+      await taskCard(page).evaluate((e) => e.scrollIntoView({ block: 'end' }));
+      const shown = await boxOf(taskCard(page));
+      expect(shown.y + shown.height).toBeLessThanOrEqual(accept.y);
+
+      // With the offer gone, the step takes the bar.
+      api.on(
+        'GET',
+        dashboardPath,
+        envelope(dashboard({ active_task: activeTask({}, { map: false }) })),
+      );
+      await expect(offerCard(page)).toHaveCount(0, { timeout: 15_000 });
+      expect(await boxOf(stepButton(page))).toEqual({ x: 0, y: 844 - 56, width: 390, height: 56 });
+    });
+
+    test(`on a wide screen the actions stay in their cards (${locale})`, async ({
+      page,
+      api,
+      outside: _,
+    }) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await openDashboard(
+        page,
+        api,
+        dashboard({ offer: offer(), active_task: activeTask({}, { map: false }) }),
+        locale,
+      );
+      for (const [button, card] of [
+        [acceptButton(page), offerCard(page)],
+        [stepButton(page), taskCard(page)],
+      ] as const) {
+        const [b, c] = [await boxOf(button), await boxOf(card)];
+        expect(b.height).toBe(48);
+        expect(b.x).toBeGreaterThan(c.x);
+        expect(b.x + b.width).toBeLessThan(c.x + c.width);
+        expect(b.y + b.height).toBeLessThanOrEqual(c.y + c.height);
+      }
     });
   }
 });

@@ -22,6 +22,8 @@ export interface Scripted {
   cutBody?: string;
   /** Destroys the connection without an answer. */
   reset?: boolean;
+  /** Headers sent besides the usual ones, e.g. a `date` of the test's own clock. */
+  headers?: Record<string, string>;
 }
 
 export type Script = Scripted | ((request: RecordedRequest) => Scripted);
@@ -202,6 +204,7 @@ export class FakeApi {
     const contentType =
       answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
     if (contentType !== null) headers['content-type'] = contentType;
+    Object.assign(headers, answer.headers);
     if (answer.cutBody !== undefined) {
       const length = Buffer.byteLength(answer.cutBody) * 2 + 16;
       res.writeHead(answer.status ?? 200, { ...headers, 'content-length': String(length) });

@@ -130,6 +130,7 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
       accept: (assignmentId: number) => void state.acceptOffer(assignmentId),
       step: (id: number, action: string) => void state._advance(id, action),
       navigate: (lat: number, lng: number) => void state._navigateTo(lat, lng),
+      serverNow: () => state.serverNow(),
     }),
     [state],
   );
@@ -140,18 +141,28 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
   }
   const offer = readObject(dashboard, 'offer');
   const task = readObject(dashboard, 'active_task');
+  const taskModel = task === null ? null : state._taskCard(task);
+  // On a phone one main action sits in the bar at the bottom: the offer's accept comes first.
+  const barred = offer !== null || (taskModel !== null && taskModel.step !== null);
   return (
-    <div className="dashboard-list">
+    <div className={barred ? 'dashboard-list has-action-bar' : 'dashboard-list'}>
       <StatusCard model={state.statusCard()} onToggle={on.toggle} />
       {offer !== null && (
-        <OfferCard model={state._offerCard(offer)} busy={state._busy} onAccept={on.accept} />
+        <OfferCard
+          model={state._offerCard(offer)}
+          busy={state._busy}
+          onAccept={on.accept}
+          serverNow={on.serverNow}
+          inBar
+        />
       )}
-      {task !== null && (
+      {taskModel !== null && (
         <TaskCard
-          model={state._taskCard(task)}
+          model={taskModel}
           busy={state._busy}
           onStep={on.step}
           onNavigate={on.navigate}
+          inBar={offer === null}
         />
       )}
       {offer === null && task === null && <WaitingPlaceholder online={state._online} />}

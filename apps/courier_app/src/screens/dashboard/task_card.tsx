@@ -1,10 +1,13 @@
 import { memo } from 'react';
-import { useTapGuard } from '../../ui/tap_guard';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
+import { useTapGuard } from '../../ui/tap_guard';
 import { NavigateIcon } from '../../ui/icons';
+import { DistanceLines } from './distance_lines';
 import { RouteMap } from './route_map';
 import type { TaskCardModel } from './task_card_model';
+import { TaskStepper } from './task_stepper';
+import './cards.css';
 import './task_card.css';
 
 export interface TaskCardProps {
@@ -12,18 +15,28 @@ export interface TaskCardProps {
   busy: boolean;
   onStep: (id: number, action: string) => void;
   onNavigate: (lat: number, lng: number) => void;
+  /** The step button sits in the bar at the bottom of a phone's screen. */
+  inBar: boolean;
 }
 
-/** The active task: route map, title, route line, directions and the next step. */
-export const TaskCard = memo(function TaskCard({ model, busy, onStep, onNavigate }: TaskCardProps) {
+/** The active task: route map, title, progress, route line, distances, directions, next step. */
+export const TaskCard = memo(function TaskCard({
+  model,
+  busy,
+  onStep,
+  onNavigate,
+  inBar,
+}: TaskCardProps) {
   // Each press uses the values of the document this card was drawn from.
-  const { id, step, directions } = model;
+  const { id, step, directions, progress } = model;
   return (
     <Card className="task-card">
       {model.points.length > 0 && <RouteMap points={model.points} courier={model.courier} />}
       <div className="task-card-body">
         <div className="task-card-title">{model.title}</div>
+        {progress && <TaskStepper progress={progress} />}
         <div className="task-card-route">{model.routeLine}</div>
+        <DistanceLines lines={model.distances} />
         {directions && (
           <Button
             className="task-card-directions"
@@ -35,7 +48,12 @@ export const TaskCard = memo(function TaskCard({ model, busy, onStep, onNavigate
             {directions.label}
           </Button>
         )}
-        {step && <StepButton id={id} step={step} busy={busy} onStep={onStep} />}
+        {progress && <div className="task-card-status">{progress.statusLine}</div>}
+        {step && (
+          <div className={inBar ? 'card-action card-action-bar' : 'card-action'}>
+            <StepButton id={id} step={step} busy={busy} onStep={onStep} />
+          </div>
+        )}
       </div>
     </Card>
   );
