@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { activeTask, dashboard, offer, onlineDashboard } from './support/documents';
+import { activeTask, dashboard, offer, offerTask, onlineDashboard } from './support/documents';
 import { envelope, type FakeApi, type Scripted } from './support/fake_api';
 import {
   codeField,
@@ -97,6 +97,31 @@ const scenes: Scene[] = [
       await expect(offerCard(page)).toBeVisible();
     },
   },
+  ...(
+    [
+      ['an offer counting down, distances, a task in progress', 600_000, '.offer-countdown svg'],
+      ['an expired offer', -1_000, '.offer-expired'],
+    ] as const
+  ).map(([name, left, shown]): Scene => ({
+    name,
+    async open(page, api, locale) {
+      await page.context().grantPermissions(['geolocation'], { origin: api.origin });
+      await page.context().setGeolocation({ latitude: 24.7036, longitude: 46.6653 });
+      api.on('POST', '/courier/location', envelope(null));
+      const located = offerTask({
+        pickup: { merchant: 'Kudu Olaya', lat: 24.7136, lng: 46.6753 },
+        dropoff: { label: 'Home', lat: 24.7236, lng: 46.6853 },
+      });
+      const expiresAt = new Date(Date.now() + left).toISOString();
+      const document = onlineDashboard({
+        offer: { ...offer(17, located), expires_at: expiresAt },
+        active_task: activeTask({ status: 'picked_up' }),
+      });
+      await signedIn(page, api, locale, envelope(document));
+      await expect(page.locator(shown)).toBeVisible();
+      await expect(page.locator('.card-distance').first()).toBeVisible();
+    },
+  })),
   ...statuses.map((status): Scene => ({
     name: `task ${status}`,
     async open(page, api, locale) {

@@ -4,7 +4,7 @@ import type { DistanceLine } from './card_distances';
 export function DistanceLines({ lines }: { lines: readonly DistanceLine[] }) {
   if (lines.length === 0) return null;
   return (
-    <div className="card-distances secondary-text">
+    <div className="card-distances">
       {lines.map((line) => (
         <div key={line.label} className="card-distance">
           {line.label}
