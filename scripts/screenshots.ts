@@ -27,22 +27,37 @@ function courier(status: 'online' | 'offline', changes: Json = {}): Json {
   };
 }
 
-const offer = {
-  assignment_id: 17,
-  task: {
-    pickup: { merchant: 'Kudu Olaya' },
-    order: { number: 'HM-1042', grand_total: 4550, payment_method: 'cash' },
-    payout: 1275,
-  },
-};
+// The courier's phone is 1.5 km south-west of the merchant; the customer 2.3 km beyond it.
+const courierAt = { latitude: 24.7036, longitude: 46.6653 };
+const pickup = { merchant: 'Kudu Olaya', lat: 24.7136, lng: 46.6753 };
+const dropoff = { label: 'Al Nakheel, 12 Imam Saud St', lat: 24.7286, lng: 46.6903 };
+
+/** The phone's clock in the pictures that show the time left, and the server's Date. */
+const shotTime = Date.parse('2026-12-21T10:00:00Z');
+
+function offerFor(expiresAt: number | null): Json {
+  return {
+    assignment_id: 17,
+    ...(expiresAt === null ? {} : { expires_at: new Date(expiresAt).toISOString() }),
+    task: {
+      pickup,
+      dropoff,
+      order: { number: 'HM-1042', grand_total: 4550, payment_method: 'cash' },
+      payout: 1275,
+    },
+  };
+}
+
+const offer = offerFor(null);
 
 function task(status: string): Json {
   return {
     id: 42,
     status,
     pickup: { merchant: 'Burger Hub', lat: 24.7136, lng: 46.6753 },
-    dropoff: { label: 'Al Nakheel, 12 Imam Saud St', lat: 24.7236, lng: 46.6853 },
+    dropoff,
     order: { number: 'ORD-1007' },
+    payout: 1100,
   };
 }
 
@@ -64,7 +79,7 @@ async function loginScreen(page: Page, api: FakeApi, locale: string): Promise<vo
 async function dashboard(page: Page, api: FakeApi, locale: string, answer: Scripted) {
   // An online courier's phone reports its position; without the permission a snack bar says so.
   await page.context().grantPermissions(['geolocation'], { origin: api.origin });
-  await page.context().setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
+  await page.context().setGeolocation(courierAt);
   api.on('POST', '/courier/location', envelope(null));
   api.on('GET', dashboardPath, answer);
   await seedSession(page, { token: 'shot-token', user: '{"id":7}', locale });
@@ -165,6 +180,8 @@ const scenes: Scene[] = [
     async open(page, api, locale) {
       await dashboard(page, api, locale, envelope(courier('online', { offer })));
       await visible(page, '.offer-card');
+      // A button that has just appeared takes taps after a moment, and looks it.
+      await visible(page, '.offer-accept:enabled');
     },
   },
   {
@@ -179,12 +196,13 @@ const scenes: Scene[] = [
         envelope(courier('online', { offer, active_task: task('accepted') })),
       );
       await mapDrawn(page);
+      await visible(page, '.offer-accept:enabled');
     },
   },
   ...['accepted', 'at_merchant', 'picked_up', 'en_route', 'at_customer', 'delivered'].map(
     (status): Scene => ({
       name: `task-${status.replace('_', '-')}`,
-      title: `The active task, status ${status}`,
+      title: `The active task, status ${status}: the progress, the distances, the step in the bar`,
       async open(page, api, locale) {
         await dashboard(
           page,
@@ -193,6 +211,8 @@ const scenes: Scene[] = [
           envelope(courier('online', { active_task: task(status) })),
         );
         await mapDrawn(page);
+        if (status !== 'delivered') await visible(page, '.task-card-step:enabled');
+        await visible(page, '.route-map-courier');
       },
     }),
   ),
@@ -236,6 +256,92 @@ const scenes: Scene[] = [
       await visible(page, '.offer-accept');
       await page.locator('.offer-accept').tap();
       await visible(page, '.snack-bar[data-state="shown"]');
+    },
+  },
+  {
+    name: 'dashboard-link-down',
+    title: 'The connection lost: the banner lies over the top of the list, nothing moves',
+    async open(page, api, locale) {
+      await dashboard(
+        page,
+        api,
+        locale,
+        envelope(courier('online', { offer, active_task: task('accepted') })),
+      );
+      await mapDrawn(page);
+      await page.context().setOffline(true);
+      await visible(page, '.link-banner');
+    },
+  },
+  {
+    name: 'location-denied',
+    title: 'Online without the location permission: the snack bar says so',
+    async open(page, api, locale) {
+      api.on('GET', dashboardPath, envelope(courier('online')));
+      await seedSession(page, { token: 'shot-token', user: '{"id":7}', locale });
+      await page.goto(api.origin + '/');
+      await page
+        .getByText(
+          locale === 'ar'
+            ? 'صلاحية الموقع مرفوضة — فعّلها من الإعدادات'
+            : 'Location permission denied — enable it in settings',
+        )
+        .waitFor();
+    },
+  },
+  ...(
+    [
+      [
+        'offer-countdown',
+        'An offer with its time left: the ring empties, the seconds count down',
+        40_000,
+      ],
+      ['offer-expired', 'An offer whose time ran out, until the next document drops it', 0],
+    ] as const
+  ).map(([name, title, left]): Scene => ({
+    name,
+    title,
+    wide: true,
+    async open(page, api, locale) {
+      await page.clock.install({ time: shotTime - 1000 });
+      await page.clock.pauseAt(shotTime);
+      const document = courier('online', { offer: offerFor(shotTime + left) });
+      await dashboard(page, api, locale, {
+        ...envelope(document),
+        headers: { date: new Date(shotTime).toUTCString() },
+      });
+      await visible(page, left > 0 ? '.offer-countdown svg' : '.offer-expired');
+      // The accept button takes taps after its first moment.
+      await page.clock.runFor(600);
+      if (left > 0) await visible(page, '.offer-accept:enabled');
+    },
+  })),
+  {
+    name: 'task-delivered',
+    title: 'A delivery handed over: acknowledged with the payout before the card goes',
+    async open(page, api, locale) {
+      api.on('POST', '/courier/tasks/42/deliver', () => {
+        api.on(
+          'GET',
+          dashboardPath,
+          envelope(courier('online', { earnings_today: { total: 13_650, count: 5 } })),
+        );
+        return envelope(null);
+      });
+      await dashboard(
+        page,
+        api,
+        locale,
+        envelope(courier('online', { active_task: task('at_customer') })),
+      );
+      await visible(page, '.task-card-step:enabled');
+      await page.locator('.task-card-step').tap();
+      await page.getByRole('textbox').fill('4821');
+      await page.getByRole('button', { name: locale === 'ar' ? 'تأكيد' : 'Confirm' }).tap();
+      await page
+        .getByText(locale === 'ar' ? '✅ تم التسليم — +11.00 ر.س' : '✅ Delivered — +11.00 ر.س')
+        .waitFor();
+      await visible(page, '.waiting');
     },
   },
 ];

@@ -356,8 +356,9 @@ test.describe('the time left on an offer', () => {
         offer: { ...offer(), ...(expiresAt === undefined ? {} : { expires_at: expiresAt }) },
       });
       await openDashboard(page, api, document, 'en');
-      await expect(acceptButton(page)).toBeEnabled();
+      await expect(acceptButton(page)).toBeVisible();
       await page.clock.runFor(2_000);
+      await expect(acceptButton(page)).toBeEnabled();
       await expect(timer(page)).toHaveCount(0);
       await expect(offerCard(page).getByText('Offer expired')).toHaveCount(0);
     });
