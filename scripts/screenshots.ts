@@ -76,12 +76,23 @@ async function loginScreen(page: Page, api: FakeApi, locale: string): Promise<vo
   await page.locator('.login-demo').waitFor();
 }
 
-async function dashboard(page: Page, api: FakeApi, locale: string, answer: Scripted) {
+async function dashboard(
+  page: Page,
+  api: FakeApi,
+  locale: string,
+  answer: Scripted,
+  /** The server's clock in its answers' Date, when a picture shows the time left. */
+  serverTime?: number,
+) {
+  const dated = (scripted: Scripted): Scripted =>
+    serverTime === undefined
+      ? scripted
+      : { ...scripted, headers: { date: new Date(serverTime).toUTCString() } };
   // An online courier's phone reports its position; without the permission a snack bar says so.
   await page.context().grantPermissions(['geolocation'], { origin: api.origin });
   await page.context().setGeolocation(courierAt);
-  api.on('POST', '/courier/location', envelope(null));
-  api.on('GET', dashboardPath, answer);
+  api.on('POST', '/courier/location', dated(envelope(null)));
+  api.on('GET', dashboardPath, dated(answer));
   await seedSession(page, { token: 'shot-token', user: '{"id":7}', locale });
   await page.goto(api.origin + '/');
 }
@@ -306,13 +317,10 @@ const scenes: Scene[] = [
       await page.clock.install({ time: shotTime - 1000 });
       await page.clock.pauseAt(shotTime);
       const document = courier('online', { offer: offerFor(shotTime + left) });
-      await dashboard(page, api, locale, {
-        ...envelope(document),
-        headers: { date: new Date(shotTime).toUTCString() },
-      });
+      await dashboard(page, api, locale, envelope(document), shotTime);
       await visible(page, left > 0 ? '.offer-countdown svg' : '.offer-expired');
       // The accept button takes taps after its first moment.
-      await page.clock.runFor(600);
+      await page.clock.runFor(1000);
       if (left > 0) await visible(page, '.offer-accept:enabled');
     },
   })),

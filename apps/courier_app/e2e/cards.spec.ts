@@ -296,6 +296,10 @@ test.describe('the time left on an offer', () => {
         await openDashboard(page, api, document, locale, dated(document, serverTime));
         await expect(timer(page)).toHaveAccessibleName(`${label}: 45`);
         await expect(timer(page)).toHaveText('45');
+        // The accept button takes taps after its first half second.
+        await page.clock.runFor(1000);
+        await expect(timer(page)).toHaveText('44');
+        await expect(acceptButton(page)).toBeEnabled();
 
         // Only the timer is drawn again as the seconds go.
         await offerCard(page).evaluate((card) => {
@@ -313,9 +317,10 @@ test.describe('the time left on an offer', () => {
           });
         });
         await page.clock.runFor(1000);
-        await expect(timer(page)).toHaveText('44');
+        await expect(timer(page)).toHaveText('43');
+        await expect(timer(page)).toHaveAccessibleName(`${label}: 43`);
         await page.clock.runFor(2000);
-        await expect(timer(page)).toHaveText('42');
+        await expect(timer(page)).toHaveText('41');
         expect(
           await page.evaluate(() => (window as unknown as { __cardChanges: number }).__cardChanges),
         ).toBe(0);
