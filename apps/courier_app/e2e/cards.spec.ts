@@ -97,7 +97,11 @@ test.describe('the route map, fitted to its points', () => {
       await openDashboard(page, api, dashboard({ ...online, active_task: task }), locale);
       await expect(page.locator('.route-map-marker')).toHaveCount(2);
       await expect(page.locator('.route-map-courier')).toHaveCount(1);
-      await expect(page.locator('.route-map-courier')).toHaveCSS('width', '16px');
+      // A small dot: 12 across and its white ring, not one of the markers.
+      const dot = await boxOf(page.locator('.route-map-courier'));
+      expect(dot.width).toBeGreaterThanOrEqual(12);
+      expect(dot.width).toBeLessThan(18);
+      await expect(page.locator('.leaflet-marker-icon')).toHaveText(['🏪', '🏠']);
 
       const shown = await mapCentres(page);
       const all = [...shown.markers, ...shown.courier];

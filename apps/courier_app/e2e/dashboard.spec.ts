@@ -252,17 +252,17 @@ test.describe('offer card', () => {
       withOffer(offerTask()),
       [
         '🔔 New delivery offer!',
+        'Your payout: 12.75 ر.س',
         'From: Kudu Olaya',
         'Order: HM-1042 · 45.50 ر.س',
         'Payment: Cash 💵',
-        'Your payout: 12.75 ر.س',
         'Accept offer ✓',
       ],
     ],
     [
       'no order',
       withOffer({ pickup: { merchant: 'Kudu Olaya' }, payout: 900 }),
-      ['🔔 New delivery offer!', 'From: Kudu Olaya', 'Your payout: 9.00 ر.س', 'Accept offer ✓'],
+      ['🔔 New delivery offer!', 'Your payout: 9.00 ر.س', 'From: Kudu Olaya', 'Accept offer ✓'],
     ],
     [
       'a payment method "Cash" of another case',
@@ -271,10 +271,10 @@ test.describe('offer card', () => {
       ),
       [
         '🔔 New delivery offer!',
+        'Your payout: 12.75 ر.س',
         'From: Kudu Olaya',
         'Order: HM-1042 · 45.50 ر.س',
         'Payment: Prepaid ✓',
-        'Your payout: 12.75 ر.س',
         'Accept offer ✓',
       ],
     ],
@@ -283,10 +283,10 @@ test.describe('offer card', () => {
       withOffer({ pickup: {}, order: { number: 77, grand_total: 1999.9 } }),
       [
         '🔔 New delivery offer!',
+        'Your payout: 0.00 ر.س',
         'From: —',
         'Order: 77 · 19.99 ر.س',
         'Payment: Prepaid ✓',
-        'Your payout: 0.00 ر.س',
         'Accept offer ✓',
       ],
     ],
@@ -310,10 +310,10 @@ test.describe('offer card', () => {
     await expect(offerCard(page)).toBeVisible();
     expect(await lines(offerCard(page))).toEqual([
       '🔔 عرض توصيل جديد!',
+      'أجرك: 12.75 ر.س',
       'من: Kudu Olaya',
       'الطلب: HM-1042 · 45.50 ر.س',
       'الدفع: نقدي 💵',
-      'أجرك: 12.75 ر.س',
       'قبول العرض ✓',
     ]);
     expect(outside).toEqual([]);

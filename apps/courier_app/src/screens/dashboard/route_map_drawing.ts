@@ -89,10 +89,18 @@ export function createRouteMapView(leaflet: typeof Leaflet, canvas: HTMLElement)
       }
       const courier = points.courier;
       if (courier !== null) {
-        still(
-          courier,
-          leaflet.divIcon({ className: 'route-map-courier', html: '', iconSize: [16, 16] }),
-        ).addTo(layers);
+        // A dot drawn on the map, not a marker: it takes no tap and no focus.
+        leaflet
+          .circleMarker([courier.lat, courier.lng], {
+            className: 'route-map-courier',
+            radius: 6,
+            weight: 3,
+            color: '#ffffff',
+            fillColor: '#1a73e8',
+            fillOpacity: 1,
+            interactive: false,
+          })
+          .addTo(layers);
       }
       fitted = [...route, ...(courier === null ? [] : [courier])];
       fit();
