@@ -583,6 +583,14 @@ test.describe("the main action in the thumb's reach", () => {
       const shown = await boxOf(taskCard(page));
       expect(shown.y + shown.height).toBeLessThanOrEqual(accept.y);
 
+      // A snack bar shows above the bar, not over it.
+      api.on('POST', '/courier/offers/17/accept', { status: 409, body: { message: 'Taken' } });
+      await acceptButton(page).click();
+      const snack = page.locator('.snack-bar', { hasText: 'Taken' });
+      await expect(snack).toBeVisible();
+      const snackBox = await boxOf(snack);
+      expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(accept.y);
+
       // With the offer gone, the step takes the bar.
       api.on(
         'GET',

@@ -131,8 +131,14 @@ for (const locale of locales) {
       outside: _,
     }) => {
       await openDashboard(page, api, locale);
+      // On a phone the accept button is the bar at the bottom: 56 high, the screen's width.
+      const accept = await measure(acceptButton(page));
+      expect.soft(accept.targetHits, 'accept: taps reach it').toBe(true);
+      expect.soft(accept.visible.height, 'accept: the bar is 56 high').toBe(56);
+      expect.soft(accept.visible.width, 'accept: the bar spans the screen').toBe(390);
+      expect.soft(accept.textTransform, 'accept: no upper-casing').toBe('none');
+      expect.soft(accept.fontWeight, 'accept: label weight').toBe('500');
       const buttons: Array<[string, (page: Page) => Locator, Kind]> = [
-        ['accept', acceptButton, 'filled'],
         ['directions', directionsButton, 'outlined'],
         ['step', stepButton, 'filled'],
       ];
