@@ -87,6 +87,8 @@ async function layout(page: Page): Promise<Layout> {
 
 /** The code dialog's parts: its title at the start side, Cancel before Confirm. */
 async function dialogLayout(page: Page): Promise<{ titleAtLeft: boolean; cancelLeft: boolean }> {
+  // The open snack bar lies just above the phone's action bar; the step is tapped clear of it.
+  await stepButton(page).evaluate((step) => step.scrollIntoView({ block: 'center' }));
   await stepButton(page).click();
   const field = codeField(page);
   await expect
