@@ -36,6 +36,7 @@ const texts = {
   cash: ['الدفع: نقدي 💵', 'Payment: Cash 💵'],
   prepaid: ['الدفع: مدفوع مسبقًا ✓', 'Payment: Prepaid ✓'],
   payout: ['أجرك: 12.75 ر.س', 'Your payout: 12.75 ر.س'],
+  offerExpired: ['انتهى العرض', 'Offer expired'],
   acceptOffer: ['قبول العرض ✓', 'Accept offer ✓'],
   activeTask: ['مهمة نشطة — ORD-1007', 'Active task — ORD-1007'],
   route: ['Burger Hub ← Home', 'Burger Hub → Home'],
@@ -46,6 +47,15 @@ const texts = {
   stepStartRoute: ['انطلقت للعميل', 'Heading to customer'],
   stepArriveCustomer: ['وصلت إلى العميل', 'Arrived at customer'],
   stepDeliver: ['تسليم الطلب (رمز)', 'Deliver (OTP)'],
+  taskProgress: ['مراحل التوصيل', 'Delivery progress'],
+  statusAccepted: ['في الطريق إلى المتجر', 'On the way to the merchant'],
+  statusAtMerchant: ['عند المتجر', 'At the merchant'],
+  statusPickedUp: ['تم استلام الطلب', 'Order picked up'],
+  statusEnRoute: ['في الطريق إلى العميل', 'On the way to the customer'],
+  statusAtCustomer: ['عند العميل', 'At the customer'],
+  arrivedAtMerchantDone: ['وصلت إلى المتجر: تمّت', 'Arrived at merchant: done'],
+  pickupNext: ['استلمت الطلب (كود): التالية', 'Picked up (code): next'],
+  deliverToCome: ['تسليم الطلب (رمز): لاحقًا', 'Deliver (OTP): to come'],
   enterPickupCode: ['أدخل كود الاستلام من المتجر', 'Enter the merchant pickup code'],
   enterDeliveryCode: ['أدخل رمز التسليم من العميل', "Enter the customer's delivery code"],
   cancel: ['إلغاء', 'Cancel'],
@@ -147,6 +157,15 @@ const scenes: Scene[] = [
     checks: ['newOffer', 'from', 'order', 'cash', 'payout', 'acceptOffer'],
   },
   {
+    name: 'an offer that has run out',
+    arrange: async (api, page) => {
+      const lapsed = { ...offer(), expires_at: '2020-01-01T00:00:00Z' };
+      api.on('GET', dashboardPath, envelope(onlineDashboard({ offer: lapsed })));
+      await locationAllowed(api, page);
+    },
+    checks: ['offerExpired'],
+  },
+  {
     name: 'a prepaid offer',
     arrange: async (api, page) => {
       const task = offerTask({
@@ -160,29 +179,52 @@ const scenes: Scene[] = [
   {
     name: 'a task on the way to the merchant',
     arrange: withTask('accepted'),
-    checks: ['activeTask', 'route', 'navigateToMerchant', 'stepArriveMerchant'],
+    checks: [
+      'statusAccepted',
+      { named: 'taskProgress' },
+      'activeTask',
+      'route',
+      'navigateToMerchant',
+      'stepArriveMerchant',
+    ],
   },
   {
     name: 'a task at the merchant, its code dialog open',
     arrange: withTask('at_merchant'),
     act: (page) => stepButton(page).click(),
-    checks: ['stepPickup', 'enterPickupCode', 'cancel', 'confirm'],
+    checks: [
+      'statusAtMerchant',
+      'arrivedAtMerchantDone',
+      'pickupNext',
+      'deliverToCome',
+      'stepPickup',
+      'enterPickupCode',
+      'cancel',
+      'confirm',
+    ],
   },
   {
     name: 'a task picked up',
     arrange: withTask('picked_up'),
-    checks: ['navigateToCustomer', 'stepStartRoute'],
+    checks: ['statusPickedUp', 'navigateToCustomer', 'stepStartRoute'],
   },
   {
     name: 'a task on the way to the customer',
     arrange: withTask('en_route'),
-    checks: ['navigateToCustomer', 'stepArriveCustomer'],
+    checks: ['statusEnRoute', 'navigateToCustomer', 'stepArriveCustomer'],
   },
   {
     name: 'a task at the customer, its code dialog open',
     arrange: withTask('at_customer'),
     act: (page) => stepButton(page).click(),
-    checks: ['navigateToCustomer', 'stepDeliver', 'enterDeliveryCode', 'cancel', 'confirm'],
+    checks: [
+      'statusAtCustomer',
+      'navigateToCustomer',
+      'stepDeliver',
+      'enterDeliveryCode',
+      'cancel',
+      'confirm',
+    ],
   },
   {
     name: 'a link down for two polls in a row',
