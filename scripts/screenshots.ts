@@ -352,6 +352,27 @@ const scenes: Scene[] = [
       await visible(page, '.waiting');
     },
   },
+  ...(
+    [
+      ['confirm-go-offline', 'Going offline with a delivery under way is asked first', 'switch'],
+      ['confirm-sign-out', 'Signing out with a delivery under way is asked first', 'logout'],
+    ] as const
+  ).map(([name, title, control]): Scene => ({
+    name,
+    title,
+    async open(page, api, locale) {
+      await dashboard(
+        page,
+        api,
+        locale,
+        envelope(courier('online', { active_task: task('picked_up') })),
+      );
+      await mapDrawn(page);
+      if (control === 'switch') await page.getByRole('switch').tap();
+      else await page.locator('.dashboard-logout').tap();
+      await visible(page, 'dialog.confirm-dialog[open]');
+    },
+  })),
 ];
 
 async function shoot(
@@ -370,8 +391,8 @@ async function shoot(
     // frame of any animation, then the picture.
     await page.mouse.move(0, 0);
     // The accept and step buttons take taps, and look it, half a second after they appear; only
-    // the busy scenes show them disabled.
-    if (!scene.name.endsWith('-busy')) {
+    // the busy scenes and an expired offer show them disabled.
+    if (!scene.name.endsWith('-busy') && scene.name !== 'offer-expired') {
       await page.waitForFunction(() =>
         [...document.querySelectorAll<HTMLButtonElement>('.offer-accept, .task-card-step')].every(
           (button) => !button.disabled,
