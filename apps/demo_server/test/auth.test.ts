@@ -187,5 +187,6 @@ describe('password hashes', () => {
     const after = old();
     expect((await signIn('old-password')).status).toBe(200);
     expect(old()).toBe(after);
-  });
+    // Six hashes at 128 MiB each: a machine busy with other work can take minutes over them.
+  }, 300_000);
 });

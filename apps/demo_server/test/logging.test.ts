@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { testPasswordCost } from './helper';
 
 it('logs requests without tokens or passwords', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'demo-server-'));
@@ -16,7 +17,12 @@ it('logs requests without tokens or passwords', async () => {
   });
   const password = 'a-very-secret-password';
   const app = buildApp({
-    settings: { databasePath: join(dir, 'demo.sqlite'), demoPassword: password, appDist: dir },
+    settings: {
+      databasePath: join(dir, 'demo.sqlite'),
+      demoPassword: password,
+      appDist: dir,
+      passwordCost: testPasswordCost,
+    },
     logStream,
   });
   try {

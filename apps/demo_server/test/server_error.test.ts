@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { testPasswordCost } from './helper';
 
 it('answers a failure inside the server with a bare message, and logs what happened', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'demo-server-'));
@@ -16,7 +17,10 @@ it('answers a failure inside the server with a bare message, and logs what happe
       done();
     },
   });
-  const app = buildApp({ settings: { databasePath, appDist: dir }, logStream });
+  const app = buildApp({
+    settings: { databasePath, appDist: dir, passwordCost: testPasswordCost },
+    logStream,
+  });
   try {
     const login = await app.inject({ method: 'POST', url: '/api/v1/demo/login/courier' });
     const token = (login.json() as { data: { token: string } }).data.token;
