@@ -107,10 +107,22 @@ test.describe('the step button', () => {
     await openDashboard(page, api, activeTask(), 'en');
     const route = taskCard(page).locator('.task-card-route');
     await expect(route).toHaveText('Burger Hub → Home');
+    // The merchant comes first in reading order, even when both names are in Latin letters.
+    const merchantFirst = (rtl: boolean) =>
+      route.evaluate((line, rtl) => {
+        const [from, to] = [...line.querySelectorAll('.bidi-isolate')].map((name) =>
+          name.getBoundingClientRect(),
+        );
+        if (from === undefined || to === undefined) return false;
+        return rtl ? from.left >= to.right : from.right <= to.left;
+      }, rtl);
+    expect(await merchantFirst(false)).toBe(true);
     await languageButton(page).click();
     await expect(route).toHaveText('Burger Hub ← Home');
+    expect(await merchantFirst(true)).toBe(true);
     await languageButton(page).click();
     await expect(route).toHaveText('Burger Hub → Home');
+    expect(await merchantFirst(false)).toBe(true);
   });
 
   test('a status outside the table offers no step, the rest stays', async ({

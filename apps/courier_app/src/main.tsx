@@ -15,16 +15,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import { LoginScreen } from './screens/login/login_screen';
 import { services } from './services';
-import {
-  courierAr,
-  courierCardAr,
-  courierCardEn,
-  courierConfirmAr,
-  courierConfirmEn,
-  courierDeviceAr,
-  courierDeviceEn,
-  courierEn,
-} from './strings';
+import { courierTables } from './strings';
 
 const subscribeLocale = (listener: () => void): (() => void) => L10n.locale.addListener(listener);
 const currentLocale = (): string => L10n.locale.value;
@@ -83,10 +74,7 @@ export async function main(): Promise<void> {
     connectTimeoutMs: config.connectTimeoutMs,
     receiveTimeoutMs: config.receiveTimeoutMs,
   });
-  L10n.register(courierAr, courierEn);
-  L10n.register(courierDeviceAr, courierDeviceEn);
-  L10n.register(courierCardAr, courierCardEn);
-  L10n.register(courierConfirmAr, courierConfirmEn);
+  for (const [ar, en] of courierTables) L10n.register(ar, en);
   L10n.locale.value = session.locale;
   // Before the first render, so that the first frame is already in the stored language.
   applyAppFrame(document);

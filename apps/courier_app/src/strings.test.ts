@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { coreAr, coreEn, type StringTable } from '@hamlo/core';
+import * as strings from './strings';
 import {
   courierAr,
   courierCardAr,
@@ -9,6 +10,7 @@ import {
   courierDeviceAr,
   courierDeviceEn,
   courierEn,
+  courierTables,
 } from './strings';
 
 const tables: Array<[string, StringTable, StringTable]> = [
@@ -26,4 +28,11 @@ describe('string tables', () => {
       expect(Object.keys(en)).toEqual(Object.keys(ar));
     },
   );
+});
+
+it('start-up merges every table pair the strings module holds', () => {
+  const held = Object.entries(strings)
+    .filter(([name]) => name !== 'courierTables')
+    .map(([, table]) => table);
+  expect(new Set(courierTables.flat())).toEqual(new Set(held));
 });

@@ -136,3 +136,11 @@ export const courierCardEn = {
   task_status_at_customer: 'At the customer',
   delivered_snack: '✅ Delivered',
 } satisfies Record<keyof typeof courierCardAr, string>;
+
+/** Every courier table pair, Arabic then English, as start-up merges them into the core tables. */
+export const courierTables: ReadonlyArray<readonly [StringTable, StringTable]> = [
+  [courierAr, courierEn],
+  [courierDeviceAr, courierDeviceEn],
+  [courierCardAr, courierCardEn],
+  [courierConfirmAr, courierConfirmEn],
+];

@@ -7,16 +7,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from '@hamlo/core';
-import {
-  courierAr,
-  courierCardAr,
-  courierCardEn,
-  courierConfirmAr,
-  courierConfirmEn,
-  courierDeviceAr,
-  courierDeviceEn,
-  courierEn,
-} from '../../strings';
+import { courierTables } from '../../strings';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { PageName } from '../../shell/navigation';
 import { _DashboardScreenState } from './dashboard_state';
@@ -24,10 +15,7 @@ import { _DashboardScreenState } from './dashboard_state';
 // The fixed Arabic text of every transport failure, written out rather than imported.
 const networkErrorText = 'تعذر الاتصال بالخادم — تأكد من الإنترنت وحاول مجددًا';
 
-L10n.register(courierAr, courierEn);
-L10n.register(courierCardAr, courierCardEn);
-L10n.register(courierConfirmAr, courierConfirmEn);
-L10n.register(courierDeviceAr, courierDeviceEn);
+for (const [ar, en] of courierTables) L10n.register(ar, en);
 
 type Answer = unknown | Error | Deferred;
 

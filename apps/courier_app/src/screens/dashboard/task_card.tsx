@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Button } from '../../ui/button';
+import { Isolate } from '../../ui/bidi_isolate';
 import { Card } from '../../ui/card';
 import { useTapGuard } from '../../ui/tap_guard';
 import { NavigateIcon } from '../../ui/icons';
@@ -35,7 +36,11 @@ export const TaskCard = memo(function TaskCard({
       <div className="task-card-body">
         <div className="task-card-title">{model.title}</div>
         {progress && <TaskStepper progress={progress} />}
-        <div className="task-card-route">{model.routeLine}</div>
+        <div className="task-card-route">
+          <Isolate>{model.route.from}</Isolate>
+          {model.route.arrow}
+          <Isolate>{model.route.to}</Isolate>
+        </div>
         <DistanceLines lines={model.distances} />
         {directions && (
           <Button

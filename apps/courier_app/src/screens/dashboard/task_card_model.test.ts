@@ -193,7 +193,7 @@ describe('the card model', () => {
     expect(taskCardModel(task(), { lat: 24.69, lng: 46.6 })).toEqual({
       id: 42,
       title: 'Active task — ORD-9',
-      routeLine: 'Burger Hub → Home',
+      route: { from: 'Burger Hub', arrow: ' → ', to: 'Home' },
       points: [
         { lat: 24.7, lng: 46.6, emoji: '🏪' },
         { lat: 24.8, lng: 46.7, emoji: '🏠' },
@@ -252,7 +252,8 @@ describe('the card model', () => {
     ['Arabic names', { pickup: { merchant: 'مطعم' } }, 'مطعم ← Home', 'ar'],
   ])('route line with %s', (_name, overrides, line, locale) => {
     L10n.locale.value = locale;
-    expect(taskCardModel(task(overrides)).routeLine).toBe(line);
+    const { from, arrow, to } = taskCardModel(task(overrides)).route;
+    expect(`${from}${arrow}${to}`).toBe(line);
   });
 
   it('an unknown status keeps the map, title, route line and drop-off directions', () => {

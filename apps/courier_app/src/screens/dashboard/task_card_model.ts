@@ -22,7 +22,8 @@ export interface RoutePoint {
 export interface TaskCardModel {
   id: number;
   title: string;
-  routeLine: string;
+  /** Merchant, arrow, customer: each name is laid out on its own, so the arrow sits between them in reading order. */
+  route: { from: string; arrow: string; to: string };
   /** The map shows when there is at least one. */
   points: RoutePoint[];
   directions: { lat: number; lng: number; label: string } | null;
@@ -143,7 +144,11 @@ export function taskCardModel(task: JsonMap, courier: GeoPoint | null = null): T
   return {
     id: readInt(task, 'id'),
     title: `${L10n.tr('active_task')} — ${shownPlain(order, 'number')}`,
-    routeLine: `${shownPlain(pickup, 'merchant')}${routeArrow()}${shownPlain(dropoff, 'label', L10n.tr('customer'))}`,
+    route: {
+      from: shownPlain(pickup, 'merchant'),
+      arrow: routeArrow(),
+      to: shownPlain(dropoff, 'label', L10n.tr('customer')),
+    },
     points: routePoints(task),
     directions:
       target.lat !== null && target.lng !== null
