@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isDashboardDocument } from '../../courier_app/src/screens/dashboard/dashboard_document';
+import { isDashboardDocument } from '../../courier_app/src/screens/dashboard/state/dashboard_document';
 import { startApp, type Doc, type Harness } from './helper';
 
 let h: Harness;

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, L10n, type JsonMap } from '@hamlo/core';
-import { courierAr, courierDeviceAr, courierDeviceEn, courierEn } from '../../strings';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes';
-import { _DashboardScreenState } from './dashboard_state';
+import { courierAr, courierDeviceAr, courierDeviceEn, courierEn } from '../../../strings';
+import { fakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { _DashboardScreenState } from '../state/dashboard_state';
 
 /** The dashboard with every phone service faked: what these duties add to it, end to end. */
 

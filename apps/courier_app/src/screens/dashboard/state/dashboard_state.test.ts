@@ -7,9 +7,9 @@ import {
   type JsonMap,
   type JsonValue,
 } from '@hamlo/core';
-import { courierTables } from '../../strings';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes';
-import type { PageName } from '../../shell/navigation';
+import { courierTables } from '../../../strings';
+import { fakePlatform, type FakePlatform } from '../../../platform/fakes';
+import type { PageName } from '../../../shell/navigation';
 import { _DashboardScreenState } from './dashboard_state';
 
 // The fixed Arabic text of every transport failure, written out rather than imported.

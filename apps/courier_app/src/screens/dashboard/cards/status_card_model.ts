@@ -1,6 +1,6 @@
 import { L10n, readInt, readObject, readText, sar, type JsonMap } from '@hamlo/core';
-import { textDirection } from '../../shell/app_frame';
-import { shownText } from '../../ui/shown_text';
+import { textDirection } from '../../../shell/app_frame';
+import { shownText } from '../../../ui/shown_text';
 
 /** Everything the status card shows, read from the dashboard document and the GPS state. */
 export interface StatusCardModel {

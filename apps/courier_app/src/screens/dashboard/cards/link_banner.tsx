@@ -1,6 +1,6 @@
 import { L10n } from '@hamlo/core';
-import { shownText } from '../../ui/shown_text';
-import type { LinkNotice } from './link_state';
+import { shownText } from '../../../ui/shown_text';
+import type { LinkNotice } from '../state/link_state';
 import './link_banner.css';
 
 /**

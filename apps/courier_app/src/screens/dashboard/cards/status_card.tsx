@@ -1,7 +1,7 @@
 import { memo, useRef } from 'react';
-import { Card } from '../../ui/card';
-import { Switch } from '../../ui/switch';
-import { Isolate } from '../../ui/bidi_isolate';
+import { Card } from '../../../ui/card';
+import { Switch } from '../../../ui/switch';
+import { Isolate } from '../../../ui/bidi_isolate';
 import type { StatusCardModel } from './status_card_model';
 
 export interface StatusCardProps {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { L10n, type JsonMap } from '@hamlo/core';
-import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../strings';
+import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../../strings';
 import { offerCardModel } from './offer_card_model';
 
 beforeAll(() => {

@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { config } from '../../config';
+import { config } from '../../../config';
 import type { GeoPoint } from './distance';
 import type { MapPoints } from './route_map';
 import { dropoffEmoji, pickupEmoji } from './task_card_model';

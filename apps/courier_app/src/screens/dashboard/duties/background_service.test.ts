@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '@hamlo/core';
-import { courierDeviceAr, courierDeviceEn } from '../../strings';
-import { FakeForegroundService } from '../../platform/fakes';
-import type { Position } from '../../platform/ports';
+import { courierDeviceAr, courierDeviceEn } from '../../../strings';
+import { FakeForegroundService } from '../../../platform/fakes';
+import type { Position } from '../../../platform/ports';
 import { BackgroundService } from './background_service';
 
 const jeddah: Position = { latitude: 21.4858, longitude: 39.1925, heading: 90 };

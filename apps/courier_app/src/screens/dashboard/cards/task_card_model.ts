@@ -1,6 +1,6 @@
 import { L10n, readInt, readObject, readText, type JsonMap } from '@hamlo/core';
-import { config } from '../../config';
-import { shownPlain } from '../../ui/shown_text';
+import { config } from '../../../config';
+import { shownPlain } from '../../../ui/shown_text';
 import { pointOf, routeDistances, type DistanceLine } from './card_distances';
 import type { GeoPoint } from './distance';
 import { taskProgress, type TaskProgress } from './task_progress';

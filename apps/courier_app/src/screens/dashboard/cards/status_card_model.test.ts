@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { L10n, type JsonMap } from '@hamlo/core';
-import { courierAr, courierEn } from '../../strings';
+import { courierAr, courierEn } from '../../../strings';
 import { statusCardModel, type GpsState } from './status_card_model';
 
 beforeAll(() => L10n.register(courierAr, courierEn));

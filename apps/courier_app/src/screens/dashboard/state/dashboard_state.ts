@@ -9,26 +9,26 @@ import {
   sameJson,
   type JsonMap,
 } from '@hamlo/core';
-import { config } from '../../config';
-import type { AppNavigator } from '../../shell/navigation';
-import type { AudioPlayer, Platform } from '../../platform/ports';
-import { ScreenState } from '../screen_state';
+import { config } from '../../../config';
+import type { AppNavigator } from '../../../shell/navigation';
+import type { AudioPlayer, Platform } from '../../../platform/ports';
+import { ScreenState } from '../../screen_state';
 import { isDashboardDocument } from './dashboard_document';
-import type { GeoPoint } from './distance';
+import type { GeoPoint } from '../cards/distance';
 import type { LinkNotice } from './link_state';
-import { LocationReporting, type LocationReportingHost } from './location_reporting';
-import { offerCardModel, type OfferCardModel } from './offer_card_model';
-import { PhoneDuties } from './phone_duties';
-import { sameModel } from './same_model';
-import { statusCardModel, type StatusCardModel } from './status_card_model';
+import { LocationReporting, type LocationReportingHost } from '../duties/location_reporting';
+import { offerCardModel, type OfferCardModel } from '../cards/offer_card_model';
+import { PhoneDuties } from '../duties/phone_duties';
+import { sameModel } from '../cards/same_model';
+import { statusCardModel, type StatusCardModel } from '../cards/status_card_model';
 import {
   codePromptKey,
   directionsUrl,
   stepRequest,
   taskCardModel,
   type TaskCardModel,
-} from './task_card_model';
-import { deliveredMessage } from './task_progress';
+} from '../cards/task_card_model';
+import { deliveredMessage } from '../cards/task_progress';
 
 export interface DashboardApi {
   get(path: string): Promise<unknown>;

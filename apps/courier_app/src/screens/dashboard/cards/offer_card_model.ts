@@ -1,5 +1,5 @@
 import { L10n, readId, readInt, readObject, readText, sar, type JsonMap } from '@hamlo/core';
-import { shownPlain } from '../../ui/shown_text';
+import { shownPlain } from '../../../ui/shown_text';
 import { routeDistances, type DistanceLine } from './card_distances';
 import type { GeoPoint } from './distance';
 import { offerExpiry } from './offer_countdown';

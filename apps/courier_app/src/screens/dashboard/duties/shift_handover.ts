@@ -1,5 +1,5 @@
 import { L10n } from '@hamlo/core';
-import type { ShiftHandOver, VisibilityPort } from '../../platform/ports';
+import type { ShiftHandOver, VisibilityPort } from '../../../platform/ports';
 import type { BackgroundService } from './background_service';
 
 /** The page's own poll and report timers, as the dashboard state runs them. */

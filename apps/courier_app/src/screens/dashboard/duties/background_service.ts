@@ -6,7 +6,7 @@ import type {
   ServiceNotification,
   ShiftHandOver,
   ShiftTakeBack,
-} from '../../platform/ports';
+} from '../../../platform/ports';
 
 interface Fix {
   position: Position;

@@ -1,7 +1,7 @@
 import { L10n, type JsonMap } from '@hamlo/core';
-import { config } from '../../config';
-import type { LocationPort } from '../../platform/ports';
-import type { GeoPoint } from './distance';
+import { config } from '../../../config';
+import type { LocationPort } from '../../../platform/ports';
+import type { GeoPoint } from '../cards/distance';
 
 /** What location reporting needs of the dashboard state that owns it. */
 export interface LocationReportingHost {

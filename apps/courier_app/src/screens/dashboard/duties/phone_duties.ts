@@ -1,9 +1,9 @@
 import { readObject, type JsonMap } from '@hamlo/core';
-import { config } from '../../config';
-import type { LocationPort, Platform } from '../../platform/ports';
+import { config } from '../../../config';
+import type { LocationPort, Platform } from '../../../platform/ports';
 import { BackgroundService } from './background_service';
 import { KeepAwake } from './keep_awake';
-import { LinkState, type LinkNotice } from './link_state';
+import { LinkState, type LinkNotice } from '../state/link_state';
 import { OfferNotifier } from './offer_notifier';
 import { ShiftHandover, type PageLoop, type ShiftCredentials } from './shift_handover';
 

@@ -1,4 +1,4 @@
-import type { VisibilityPort, WakeLockPort } from '../../platform/ports';
+import type { VisibilityPort, WakeLockPort } from '../../../platform/ports';
 
 /** Keeps the screen on while it is wanted; a platform that refuses is left as it is. */
 export class KeepAwake {

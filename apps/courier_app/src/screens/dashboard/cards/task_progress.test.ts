@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { L10n } from '@hamlo/core';
-import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../strings';
+import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../../strings';
 import { taskProgress } from './task_progress';
 
 beforeAll(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n, type JsonMap } from '@hamlo/core';
-import { courierAr, courierEn } from '../../strings';
-import { FakeLocation } from '../../platform/fakes';
-import type { PermissionAnswer } from '../../platform/ports';
+import { courierAr, courierEn } from '../../../strings';
+import { FakeLocation } from '../../../platform/fakes';
+import type { PermissionAnswer } from '../../../platform/ports';
 import { LocationReporting, type LocationReportingHost } from './location_reporting';
 
 class FakeHost implements LocationReportingHost {

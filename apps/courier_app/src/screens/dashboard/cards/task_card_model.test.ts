@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { L10n, type JsonMap } from '@hamlo/core';
-import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../strings';
-import { config } from '../../config';
+import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../../strings';
+import { config } from '../../../config';
 import {
   codePromptKey,
   coordinateText,

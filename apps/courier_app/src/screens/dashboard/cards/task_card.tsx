@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Button } from '../../ui/button';
-import { Isolate } from '../../ui/bidi_isolate';
-import { Card } from '../../ui/card';
-import { useTapGuard } from '../../ui/tap_guard';
-import { NavigateIcon } from '../../ui/icons';
+import { Button } from '../../../ui/button';
+import { Isolate } from '../../../ui/bidi_isolate';
+import { Card } from '../../../ui/card';
+import { useTapGuard } from '../../../ui/tap_guard';
+import { NavigateIcon } from '../../../ui/icons';
 import { DistanceLines } from './distance_lines';
 import { RouteMap } from './route_map';
 import type { TaskCardModel } from './task_card_model';

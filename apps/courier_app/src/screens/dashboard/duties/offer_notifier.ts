@@ -1,5 +1,5 @@
 import { L10n, readInt, readObject, readPlain, sar, type JsonMap } from '@hamlo/core';
-import type { LocalNotification, NotificationsPort, VisibilityPort } from '../../platform/ports';
+import type { LocalNotification, NotificationsPort, VisibilityPort } from '../../../platform/ports';
 
 // First-strong isolates keep a Latin name or an amount in its own order inside an Arabic line.
 const isolate = (text: string): string => `\u2068${text}\u2069`;

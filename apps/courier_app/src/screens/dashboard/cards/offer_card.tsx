@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Button } from '../../ui/button';
-import { Card } from '../../ui/card';
-import { Isolate } from '../../ui/bidi_isolate';
-import { useTapGuard } from '../../ui/tap_guard';
+import { Button } from '../../../ui/button';
+import { Card } from '../../../ui/card';
+import { Isolate } from '../../../ui/bidi_isolate';
+import { useTapGuard } from '../../../ui/tap_guard';
 import { DistanceLines } from './distance_lines';
 import type { OfferCardModel } from './offer_card_model';
 import type { CountdownView } from './offer_countdown_view';

@@ -1,4 +1,4 @@
-import type { NetworkPort } from '../../platform/ports';
+import type { NetworkPort } from '../../../platform/ports';
 
 /** Polls that fail in a row before the dashboard says it may be out of date. */
 export const failedPollsForWarning = 2;
