@@ -100,13 +100,12 @@ describe('the name, the switch and its label', () => {
   });
 
   it.each([
-    ['ar', 'rtl', 'متصل'],
-    ['en', 'ltr', 'Online'],
-    ['fr', 'ltr', 'متصل'],
-  ])('in %s the switch is laid out %s and named %s', (code, direction, name) => {
+    ['ar', 'متصل'],
+    ['en', 'Online'],
+    ['fr', 'متصل'],
+  ])('in %s the switch is named %s', (code, name) => {
     L10n.locale.value = code;
-    const model = statusCardModel(document(), quiet);
-    expect([model.direction, model.switchLabel]).toEqual([direction, name]);
+    expect(statusCardModel(document(), quiet).switchLabel).toBe(name);
   });
 });
 

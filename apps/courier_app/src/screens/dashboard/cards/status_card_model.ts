@@ -1,5 +1,4 @@
 import { L10n, readInt, readObject, readText, sar, type JsonMap } from '@hamlo/core';
-import { textDirection } from '../../../shell/app_frame';
 import { shownText } from '../../../ui/shown_text';
 
 /** Everything the status card shows, read from the dashboard document and the GPS state. */
@@ -13,8 +12,6 @@ export interface StatusCardModel {
   statusLabel: string;
   /** The GPS line (or in its place the warning that background reporting is off), or null. */
   gpsLine: string | null;
-  /** The layout direction the switch is drawn for. */
-  direction: 'rtl' | 'ltr';
 }
 
 export interface GpsState {
@@ -46,6 +43,5 @@ export function statusCardModel(document: JsonMap | null, gps: GpsState): Status
       : gps.active && !gps.failing
         ? L10n.tr('gps_on')
         : null,
-    direction: textDirection(L10n.locale.value),
   };
 }
