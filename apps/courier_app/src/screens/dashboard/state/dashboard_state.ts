@@ -166,6 +166,11 @@ export class _DashboardScreenState extends ScreenState {
   protected override _onInsert(): void {
     this._tellUnsaved();
     this._phone.start();
+    this._startPolling();
+  }
+
+  /** A poll at once, then one every period. */
+  private _startPolling(): void {
     void this._poll();
     this._pollTimer = setInterval(() => void this._poll(), config.pollPeriodMs);
   }
@@ -180,8 +185,7 @@ export class _DashboardScreenState extends ScreenState {
   private _resumePolling(lastAssignmentId: number | null): void {
     if (!this.mounted || this._ending !== null || this._pollTimer !== null) return;
     this._lastAssignmentId = lastAssignmentId;
-    void this._poll();
-    this._pollTimer = setInterval(() => void this._poll(), config.pollPeriodMs);
+    this._startPolling();
   }
 
   protected override _onDispose(): void {
