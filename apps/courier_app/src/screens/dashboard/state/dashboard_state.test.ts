@@ -28,7 +28,12 @@ class Deferred {
   });
 }
 
-/** An API whose GET answers come from a queue (the last one repeats) and whose POSTs are scripted. */
+const dashboardPath = '/courier/dashboard';
+
+/**
+ * An API that answers GET on the dashboard's path alone, from a queue (the last answer repeats);
+ * any other path fails as no real server would answer it. Its POSTs are scripted.
+ */
 class FakeApi {
   serverClockOffsetMs = 0;
   readonly gets: string[] = [];
@@ -42,6 +47,7 @@ class FakeApi {
 
   get = (path: string): Promise<unknown> => {
     this.gets.push(path);
+    if (path !== dashboardPath) return Promise.reject(new Error(`no answer for GET ${path}`));
     const answer = this._getAnswers.length > 1 ? this._getAnswers.shift() : this._getAnswers[0];
     return settle(answer);
   };
@@ -190,6 +196,16 @@ describe('polling', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(api.gets).toHaveLength(4);
     state.dispose();
+  });
+
+  it('keeps its one poll timer when told to take the shift back while it already polls', async () => {
+    const state = await opened();
+    // What the hand-over calls when the phone's loop gives the shift back.
+    state['_resumePolling'](null);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api.gets).toHaveLength(2);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('shows a first-load error, then the document, then stays silent on later failures', async () => {
@@ -528,6 +544,36 @@ describe('online', () => {
     state.dispose();
   });
 
+  // The location prompt is open when the page stops being the one that reports.
+  it.each<[string, (state: _DashboardScreenState) => Promise<void>]>([
+    ['the dashboard has closed', async (state) => state.dispose()],
+    [
+      "the phone's loop has taken the shift",
+      async () => {
+        platform.visibility.set(false);
+        await flush();
+      },
+    ],
+  ])('starts no reporting when the location prompt is answered after %s', async (_name, leave) => {
+    api.answerGets(online);
+    const state = await opened();
+    // Hidden once and shown again: the page polls anew and asks for the permission again.
+    platform.visibility.set(false);
+    await flush();
+    let answerPrompt!: () => void;
+    platform.location.checkGate = new Promise<void>((done) => (answerPrompt = done));
+    platform.visibility.set(true);
+    await flush();
+    expect([state._pollTimer !== null, state._gpsTimer]).toEqual([true, null]);
+    const sent = locationReports();
+    await leave(state);
+    answerPrompt();
+    await flush();
+    expect([state._gpsTimer, state._gpsActive, locationReports()]).toEqual([null, false, sent]);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('reports the location at once after a poll that finds the courier online, then every 15 s', async () => {
     api.answerGets(online);
     const state = await opened();
@@ -749,6 +795,11 @@ describe('actions', () => {
   });
 });
 
+/** `count` requests of the dashboard document, and nothing else. */
+function dashboardGets(count: number): string[] {
+  return Array.from({ length: count }, () => dashboardPath);
+}
+
 /** The requests of the courier's actions, without the location reports beside them. */
 function actionPosts(): unknown[][] {
   return api.posts.filter(([path]) => path !== '/courier/location');
@@ -774,7 +825,7 @@ describe('the status switch', () => {
     // The toggle request as ever: bodiless, with no wanted state.
     expect(actionPosts()).toEqual(toggled ? [['/courier/status']] : []);
     // The fresh document first; a poll after the toggle only when one was sent.
-    expect(api.gets).toHaveLength(toggled ? 3 : 2);
+    expect(api.gets).toEqual(dashboardGets(toggled ? 3 : 2));
     expect(state._online).toBe(wanted);
     expect(snackBars).toEqual([]);
     state.dispose();
@@ -857,6 +908,17 @@ describe('signing out', () => {
     state.dispose();
   });
 
+  it('after a dismissed question, asks again at the next tap and then leaves', async () => {
+    api.answerGets(courierAt('offline', { active_task: task }));
+    const state = await opened();
+    await state.signOut();
+    confirmAnswer = true;
+    await state.signOut();
+    expect(uiEvents.filter((event) => event.startsWith('confirm'))).toHaveLength(2);
+    expect([session.calls, navigations]).toEqual([['signOut'], ['login']]);
+    state.dispose();
+  });
+
   it('asks in Arabic', async () => {
     api.answerGets(courierAt('offline', { active_task: task }));
     const state = await opened();
@@ -909,6 +971,8 @@ describe('signing out', () => {
       return signOut();
     };
     await state.signOut();
+    // The first poll, then the fresh document asked for before any toggle.
+    expect(api.gets).toEqual(dashboardGets(2));
     expect(actionPosts()).toEqual(posted.map((path) => [path]));
     expect(order.filter((step) => !step.endsWith('location'))).toEqual([
       ...posted.map((path) => `post ${path}`),
