@@ -1,9 +1,16 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { offer, onlineDashboard } from './support/documents';
 import { envelope, type FakeApi, type RecordedRequest } from './support/fake_api';
+import { visibilityControl } from './support/page_visibility';
 import { gpsLine, offerCard, statusCard } from './support/screen';
+import {
+  fakeShiftPlugin,
+  shiftCalls,
+  shiftMethods as methods,
+  steerShiftPlugin,
+} from './support/shift_plugin';
 import { dashboardPath } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
@@ -17,99 +24,6 @@ const here = { latitude: 24.7136, longitude: 46.6753 };
 const sentHeaders = ['accept', 'accept-language', 'authorization', 'content-type', 'user-agent'];
 
 test.use({ userAgent });
-
-interface ShiftCall {
-  method: string;
-  options: Record<string, unknown>;
-}
-
-/**
- * The app's native shift plugin as the Android bridge announces it: a plugin header and the
- * bridge's call functions. It records every call; the test says how it answers.
- */
-async function fakeShiftPlugin(page: Page, startFails: boolean): Promise<void> {
-  await page.addInitScript((fails) => {
-    const calls: Array<{ method: string; options: unknown }> = [];
-    const listeners = new Map<string, (data: unknown) => void>();
-    const control = {
-      calls,
-      startFails: fails,
-      answer: null as Record<string, unknown> | null,
-      emit: (event: string, data: unknown) => {
-        for (const [key, listener] of listeners) if (key.startsWith(`${event}:`)) listener(data);
-      },
-    };
-    let handed: Record<string, unknown> | null = null;
-    const promise = (name: string) => ({ name, rtype: 'promise' });
-    Object.assign(window, {
-      __shift: control,
-      Capacitor: {
-        PluginHeaders: [
-          {
-            name: 'HamloShift',
-            methods: [
-              ...['start', 'stop', 'handOver', 'takeBack', 'removeListener'].map(promise),
-              { name: 'addListener', rtype: 'callback' },
-            ],
-          },
-        ],
-        nativePromise: async (
-          _plugin: string,
-          method: string,
-          options: Record<string, unknown>,
-        ) => {
-          calls.push({ method, options });
-          if (method === 'start' && control.startFails) {
-            throw new Error('ForegroundServiceStartNotAllowedException');
-          }
-          if (method === 'handOver') handed = options;
-          if (method === 'takeBack') {
-            return control.answer ?? { running: true, lastAssignmentId: handed?.lastAssignmentId };
-          }
-          return undefined;
-        },
-        nativeCallback: (
-          _plugin: string,
-          _method: string,
-          options: { eventName: string },
-          callback: (data: unknown) => void,
-        ) => {
-          const id = `${options.eventName}:${listeners.size}`;
-          listeners.set(id, callback);
-          return id;
-        },
-      },
-    });
-  }, startFails);
-}
-
-const shiftCalls = (page: Page): Promise<ShiftCall[]> =>
-  page.evaluate(() => (window as unknown as { __shift: { calls: ShiftCall[] } }).__shift.calls);
-const methods = async (page: Page) => (await shiftCalls(page)).map((call) => call.method);
-
-/** Hides or shows the page through the DevTools protocol, as the phone does switching apps. */
-async function visibilityControl(
-  page: Page,
-): Promise<(state: 'hidden' | 'visible') => Promise<void>> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: `(() => {
-      let state = 'visible';
-      Object.defineProperty(document, 'visibilityState', { get: () => state });
-      Object.defineProperty(document, 'hidden', { get: () => state === 'hidden' });
-      window.__visibility = (next) => {
-        state = next;
-        document.dispatchEvent(new Event('visibilitychange'));
-      };
-    })();`,
-  });
-  return async (state) => {
-    await cdp.send('Runtime.evaluate', {
-      expression: `window.__visibility(${JSON.stringify(state)})`,
-    });
-  };
-}
 
 async function open(page: Page, api: FakeApi, locale: string): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: api.origin });
@@ -137,7 +51,7 @@ test('hands the shift to the phone while hidden and takes it back when shown, on
   outside,
 }) => {
   const setVisibility = await visibilityControl(page);
-  await fakeShiftPlugin(page, false);
+  await fakeShiftPlugin(page);
   await page.addInitScript(() => {
     const played: string[] = [];
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -189,13 +103,7 @@ test('hands the shift to the phone while hidden and takes it back when shown, on
   expect(api.requestsTo('POST', '/courier/location')).toHaveLength(reports);
 
   // Meanwhile the phone's loop announced offer 18.
-  await page.evaluate(() => {
-    (window as unknown as { __shift: { answer: unknown } }).__shift.answer = {
-      running: true,
-      lastAssignmentId: 18,
-      notified: 18,
-    };
-  });
+  await steerShiftPlugin(page, { answer: { running: true, lastAssignmentId: 18, notified: 18 } });
   api.on('GET', dashboardPath, envelope(onlineDashboard({ offer: offer(18) })));
   await setVisibility('visible');
   await api.waitFor('GET', dashboardPath, polls + 1);
@@ -218,7 +126,7 @@ for (const [locale, line] of [
     outside,
   }) => {
     const setVisibility = await visibilityControl(page);
-    await fakeShiftPlugin(page, true);
+    await fakeShiftPlugin(page, { startFails: true });
     api.on('GET', dashboardPath, envelope(onlineDashboard()));
     await open(page, api, locale);
     await expect(gpsLine(page)).toHaveText(line);
@@ -232,9 +140,7 @@ for (const [locale, line] of [
     expect(await methods(page)).not.toContain('handOver');
 
     // Shown again, the app tries again; this time the phone lets it.
-    await page.evaluate(() => {
-      (window as unknown as { __shift: { startFails: boolean } }).__shift.startFails = false;
-    });
+    await steerShiftPlugin(page, { startFails: false });
     await setVisibility('visible');
     await expect(gpsLine(page)).toHaveText(
       locale === 'en' ? '📡 GPS is sending your real location' : '📡 GPS يُرسل موقعك الفعلي',
@@ -249,7 +155,7 @@ test('with the service running, the screen stays on only while an offer or a tas
   api,
   outside,
 }) => {
-  await fakeShiftPlugin(page, false);
+  await fakeShiftPlugin(page);
   // Granting the location permission refuses the others, the screen wake lock among them: the
   // lock is recorded instead of taken.
   await page.addInitScript(() => {

@@ -9,11 +9,14 @@ import type {
   NetworkPort,
   NotificationsPort,
   PermissionAnswer,
+  PhoneSettingsPort,
   Platform,
   Position,
   RunningService,
   ServiceNotification,
+  SettingsKind,
   ShiftHandOver,
+  ShiftReadiness,
   ShiftTakeBack,
   StoragePort,
   UrlLauncherPort,
@@ -305,6 +308,29 @@ export class FakeNotifications implements NotificationsPort {
   }
 }
 
+/** The phone's settings as the test sets them; records every page opened. */
+export class FakePhoneSettings implements PhoneSettingsPort {
+  /** A phone that can answer; false stands for a browser. */
+  native = true;
+  /** The answer of the next checks; null is a phone that cannot tell. */
+  answer: ShiftReadiness | null = { problems: [], maker: null };
+  /** When set, the next checks fail with it. */
+  failure: Error | null = null;
+  checks = 0;
+  readonly opened: SettingsKind[] = [];
+
+  async readiness(): Promise<ShiftReadiness | null> {
+    this.checks += 1;
+    if (this.failure) throw this.failure;
+    if (!this.native || this.answer === null) return null;
+    return { problems: [...this.answer.problems], maker: this.answer.maker };
+  }
+
+  async openSettings(kind: SettingsKind): Promise<void> {
+    this.opened.push(kind);
+  }
+}
+
 export interface FakePlatform extends Platform {
   location: FakeLocation;
   audio: FakeAudio;
@@ -316,6 +342,7 @@ export interface FakePlatform extends Platform {
   wakeLock: FakeWakeLock;
   foregroundService: FakeForegroundService;
   notifications: FakeNotifications;
+  phoneSettings: FakePhoneSettings;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -330,5 +357,6 @@ export function fakePlatform(): FakePlatform {
     wakeLock: new FakeWakeLock(),
     foregroundService: new FakeForegroundService(),
     notifications: new FakeNotifications(),
+    phoneSettings: new FakePhoneSettings(),
   };
 }

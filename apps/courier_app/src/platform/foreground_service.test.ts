@@ -6,7 +6,14 @@ import {
   type NativePosition,
   type ShiftPlugin,
 } from './foreground_service';
-import type { Position, ServiceNotification, ShiftHandOver, ShiftTakeBack } from './ports';
+import type {
+  Position,
+  ServiceNotification,
+  SettingsKind,
+  ShiftHandOver,
+  ShiftReadiness,
+  ShiftTakeBack,
+} from './ports';
 
 /** The native plugin as the page sees it through the bridge; records every call. */
 class FakeShiftPlugin implements ShiftPlugin {
@@ -28,6 +35,13 @@ class FakeShiftPlugin implements ShiftPlugin {
   async takeBack(): Promise<Partial<ShiftTakeBack>> {
     this.calls.push('takeBack');
     return this.answer;
+  }
+  async readiness(): Promise<Partial<ShiftReadiness>> {
+    this.calls.push('readiness');
+    return { problems: [], maker: null };
+  }
+  async openSettings(options: { kind: SettingsKind }): Promise<void> {
+    this.calls.push(`openSettings ${options.kind}`);
   }
   async addListener(
     event: string,

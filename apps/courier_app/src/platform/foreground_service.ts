@@ -4,7 +4,9 @@ import type {
   Position,
   RunningService,
   ServiceNotification,
+  SettingsKind,
   ShiftHandOver,
+  ShiftReadiness,
   ShiftTakeBack,
 } from './ports';
 
@@ -21,6 +23,9 @@ export interface ShiftPlugin {
   stop(): Promise<void>;
   handOver(shift: ShiftHandOver): Promise<void>;
   takeBack(): Promise<Partial<ShiftTakeBack>>;
+  /** What would stop the shift in the pocket, as the phone's settings stand now. */
+  readiness(): Promise<Partial<ShiftReadiness>>;
+  openSettings(options: { kind: SettingsKind }): Promise<void>;
   addListener(
     event: 'position',
     listener: (position: NativePosition) => void,
@@ -31,7 +36,7 @@ export interface ShiftPlugin {
 export const shiftPluginName = 'HamloShift';
 
 // Only a proxy: on a browser no native code is behind it and nothing is loaded.
-const HamloShift = registerPlugin<ShiftPlugin>(shiftPluginName);
+export const HamloShift = registerPlugin<ShiftPlugin>(shiftPluginName);
 
 export function nativePosition(position: NativePosition): Position {
   const { latitude, longitude, heading } = position;

@@ -4,6 +4,7 @@ import { CapacitorHaptics } from './haptics';
 import { CapacitorLocation } from './location';
 import { CapacitorNetwork } from './network';
 import { AppNotifications } from './notifications';
+import { PhoneSettings } from './phone_settings';
 import type { Platform } from './ports';
 import { CapacitorStorage } from './storage';
 import { CapacitorUrlLauncher } from './url_launcher';
@@ -22,4 +23,5 @@ export const platform: Platform = {
   wakeLock: new ScreenWakeLock(),
   foregroundService: new ShiftService(),
   notifications: new AppNotifications(),
+  phoneSettings: new PhoneSettings(),
 };

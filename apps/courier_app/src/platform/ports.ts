@@ -158,6 +158,43 @@ export interface NotificationsPort {
   withdraw(id: number): Promise<void>;
 }
 
+/**
+ * What would stop a shift in the pocket, most pressing first: notifications off for the app,
+ * location allowed only as approximate, the phone's battery optimisation applied to the app, and
+ * on some makers' phones their own battery saver (which no call can read: it is always named).
+ */
+export type ReadinessProblem =
+  'notifications' | 'approximateLocation' | 'batteryOptimization' | 'makerBatterySaver';
+
+/** Makers whose phones stop background apps with a setting of their own. */
+export type PhoneMaker = 'xiaomi' | 'huawei' | 'samsung' | 'oneplus' | 'oppo';
+
+export interface ShiftReadiness {
+  /** Every problem found, in the order above; empty when the phone is ready. */
+  problems: ReadinessProblem[];
+  /** The maker whose own setting `makerBatterySaver` names; null on any other phone. */
+  maker: PhoneMaker | null;
+}
+
+/**
+ * A settings page of the phone: the app's notification settings, the location permission asked
+ * again (for precise location), the list of battery optimisation settings, the app's details
+ * page (where the makers' own settings are reached).
+ */
+export type SettingsKind = 'notifications' | 'location' | 'batteryOptimization' | 'appDetails';
+
+export interface PhoneSettingsPort {
+  /** Whether the phone can answer (Android); a browser cannot and shows no card. */
+  readonly native: boolean;
+  /** What would stop the shift in the pocket; null where the phone cannot tell (a browser). */
+  readiness(): Promise<ShiftReadiness | null>;
+  /**
+   * Opens that settings page (or, for `location`, asks for the permission again) and answers
+   * once it is open or answered; does nothing in a browser.
+   */
+  openSettings(kind: SettingsKind): Promise<void>;
+}
+
 /** Everything the screens need of the phone. */
 export interface Platform {
   location: LocationPort;
@@ -170,4 +207,5 @@ export interface Platform {
   wakeLock: WakeLockPort;
   foregroundService: ForegroundServicePort;
   notifications: NotificationsPort;
+  phoneSettings: PhoneSettingsPort;
 }
