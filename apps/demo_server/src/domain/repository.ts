@@ -421,13 +421,19 @@ export class Repository {
     if (row?.courier_id != null) this._forget(row.courier_id);
   }
 
-  /** The nightly clean slate: offers, tasks and earnings gone, everyone offline; accounts stay. */
+  /**
+   * The nightly clean slate: offers, finished tasks and earnings go, and couriers go offline;
+   * a delivery under way stays with its assignment, and its courier keeps the status it has.
+   * Accounts stay.
+   */
   clearDemoData(): void {
     this._dashboards.clear();
     this._db.exec(`
-      DELETE FROM assignments;
-      DELETE FROM tasks;
-      UPDATE couriers SET status = 'offline', idle_since = NULL;
+      DELETE FROM tasks WHERE status NOT IN ${activeStatuses} OR courier_id IS NULL;
+      DELETE FROM assignments WHERE state <> 'accepted';
+      UPDATE couriers SET status = 'offline', idle_since = NULL
+        WHERE id NOT IN (SELECT courier_id FROM tasks
+          WHERE status IN ${activeStatuses} AND courier_id IS NOT NULL);
     `);
   }
 
