@@ -214,7 +214,12 @@ async function writesFullAgainstNormal(
   const dir = mkdtempSync(join(tmpdir(), 'demo-bench-'));
   const apps = (['FULL', 'NORMAL'] as const).map((mode) =>
     buildApp({
-      settings: { databasePath: join(dir, `${mode}.sqlite`), databaseSynchronous: mode },
+      settings: {
+        databasePath: join(dir, `${mode}.sqlite`),
+        databaseSynchronous: mode,
+        // A flood of commits is what this measures: no token's limit holds it back.
+        locationReportsPerSecond: Number.MAX_SAFE_INTEGER,
+      },
       logger: false,
     }),
   );

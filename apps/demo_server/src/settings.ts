@@ -65,6 +65,8 @@ export interface Settings {
   controlCallsPerMinute: number;
   /** Open connections one client address may hold; one more is answered 503 and closed. */
   connectionsPerAddress: number;
+  /** Location reports one token may make within any second; beyond, 429 and nothing written. */
+  locationReportsPerSecond: number;
 }
 
 export const defaultSettings: Settings = {
@@ -113,6 +115,7 @@ export const defaultSettings: Settings = {
   connectionsPerAddress: 256,
   demoLoginsPerMinute: 10,
   controlCallsPerMinute: 120,
+  locationReportsPerSecond: 2,
 };
 
 type Env = Record<string, string | undefined>;

@@ -66,6 +66,8 @@ export async function startApp(
     // Tests sign in as the demo courier far more often than a person would.
     demoLoginsPerMinute: 1_000_000,
     controlCallsPerMinute: 1_000_000,
+    // and report positions without moving the clock.
+    locationReportsPerSecond: 1_000_000,
     ...settings,
   };
   const build = () =>

@@ -22,6 +22,7 @@ describe('settings from the environment', () => {
       allowedHosts: [],
       databaseSynchronous: 'FULL',
       tokensPerCourier: 20,
+      locationReportsPerSecond: 2,
     });
     expect(settings.databasePath).toMatch(/apps\/demo_server\/data\/demo\.sqlite$/);
     expect(settings.appDist).toMatch(/apps\/courier_app\/dist$/);

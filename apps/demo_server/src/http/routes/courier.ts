@@ -2,9 +2,11 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../../domain/api_error';
 import type { Language } from '../../domain/messages';
+import { SlidingLimiter } from '../../domain/report_limiter';
 import { riyadhDay } from '../../domain/riyadh_time';
 import { taskSteps } from '../../domain/step_rules';
-import { authenticatedCourierId, signedInCourierId } from '../authentication';
+import { tokenHash } from '../../domain/tokens';
+import { authenticatedCourierId, bearerToken, signedInCourierId } from '../authentication';
 import { sendDocument } from '../documents';
 import { languageOf } from '../language_negotiation';
 import type { ServerContext } from './context';
@@ -37,6 +39,13 @@ export function courierRoutes(instance: FastifyInstance, ctx: ServerContext): vo
     });
   };
   const before = { onRequest: [authenticate, refresh] };
+  // The app reports every 15 s; a token sending more is refused before anything is written.
+  const reports = new SlidingLimiter(ctx.settings.locationReportsPerSecond, 1000, now);
+  const limitReports: Hook = (request, _reply, done) => {
+    const token = bearerToken(request.headers.authorization) ?? '';
+    const wait = reports.take(tokenHash(token));
+    done(wait === undefined ? undefined : new ApiError(429, 'too_many_calls', undefined, wait));
+  };
 
   courier.get('/courier/dashboard', { onRequest: [authenticate] }, async (request, reply) => {
     const courierId = signedInCourierId(request);
@@ -88,7 +97,7 @@ export function courierRoutes(instance: FastifyInstance, ctx: ServerContext): vo
 
   courier.post(
     '/courier/location',
-    { ...before, schema: { body: locationBody } },
+    { onRequest: [authenticate, limitReports, refresh], schema: { body: locationBody } },
     async (request) => {
       const { lat, lng, heading } = request.body;
       const courierId = signedInCourierId(request);
