@@ -3,6 +3,8 @@ import { L10n, type JsonMap } from '@hamlo/core';
 import { courierAr, courierDeviceAr, courierDeviceEn, courierEn } from '../../../strings';
 import { fakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { _DashboardScreenState } from '../state/dashboard_state';
+import { BackgroundService } from './background_service';
+import { ShiftHandover } from './shift_handover';
 
 /** The dashboard with every phone service faked: who polls while the app is hidden and shown. */
 
@@ -92,7 +94,7 @@ beforeEach(() => {
   platform = fakePlatform();
 });
 afterEach(() => {
-  state.dispose();
+  state?.dispose();
   vi.useRealTimers();
   L10n.locale.value = 'ar';
 });
@@ -289,6 +291,22 @@ describe('a background service that is off', () => {
     expect(api.gets).toHaveLength(polls + 1);
   });
 
+  it('is started again as the shift comes back from a loop that had stopped, for the next hiding', async () => {
+    api.document = doc('online');
+    open();
+    await flush();
+    await hide();
+    // The loop ended while the app was hidden, unseen until the page takes the shift back.
+    service().answer = { running: false };
+    await show();
+    service().answer = {};
+    expect(oneLoop()).toBe('page');
+    expect(service().running).toBe(1);
+    await hide();
+    expect(oneLoop()).toBe('phone');
+    expect(service().handOvers).toHaveLength(2);
+  });
+
   it('is not said after the server refused the token to the phone', async () => {
     api.document = doc('online');
     open();
@@ -298,5 +316,35 @@ describe('a background service that is off', () => {
     await show();
     expect(oneLoop()).toBe('page');
     expect(state.statusCard().gpsLine).not.toBe(line.en);
+  });
+});
+
+describe('the hand-over on its own', () => {
+  it('gives the shift back to the page when the phone refuses it, with nobody else to tell', async () => {
+    // No dashboard around it: nothing else notices the refusal and syncs again.
+    const background = new BackgroundService(service(), 15_000);
+    const loop: string[] = [];
+    const handover = new ShiftHandover(
+      background,
+      platform.visibility,
+      {
+        pause: () => {
+          loop.push('pause');
+          return 17;
+        },
+        resume: (last) => loop.push(`resume ${last}`),
+      },
+      () => ({ baseUrl: '/api/v1', token: 'tok-7', userAgent: '' }),
+      () => undefined,
+    );
+    background.follow(true);
+    await flush();
+    service().handOverFailure = new Error('ForegroundServiceStartNotAllowedException');
+    platform.visibility.visible = false;
+    handover.sync();
+    await flush();
+    expect([loop, handover.away]).toEqual([['pause', 'resume 17'], false]);
+    handover.dispose();
+    background.dispose();
   });
 });
