@@ -39,6 +39,9 @@ describe('secondsLeft', () => {
 });
 
 describe('fractionLeft', () => {
+  // A real moment, not the clock's zero, where a sum and a difference would agree.
+  const firstSeen = Date.parse('2026-12-21T10:00:00Z');
+
   it.each([
     ['when first seen', 0, 1],
     ['half way', 30_000, 0.5],
@@ -46,7 +49,7 @@ describe('fractionLeft', () => {
     ['after the end', 90_000, 0],
     ['before first seen (a clock set back)', -10_000, 1],
   ])('%s', (_, elapsed, fraction) => {
-    expect(fractionLeft(60_000, elapsed, 0)).toBe(fraction);
+    expect(fractionLeft(firstSeen + 60_000, firstSeen + elapsed, firstSeen)).toBe(fraction);
   });
 
   it('is empty for an offer first seen already lapsed', () => {
