@@ -18,12 +18,13 @@ function tap(guard: TapGuard, key: string): boolean {
 }
 
 describe('a guarded button', () => {
+  // Written out, not read from the code: the time the courier's thumb is given is the point.
   it.each([
     [0, false],
     [100, false],
     [300, false],
-    [settleMs - 1, false],
-    [settleMs, true],
+    [499, false],
+    [500, true],
     [2000, true],
   ])('%i ms after it appeared takes a tap: %s', (after, taken) => {
     const { guard, wait } = guardAt();
