@@ -43,6 +43,12 @@ function reply(
   };
 }
 
+/** `before`, one byte that is never valid UTF-8, then `after`. */
+function withBadByte(before: string, after: string): Uint8Array {
+  const encoder = new TextEncoder();
+  return new Uint8Array([...encoder.encode(before), 0xff, ...encoder.encode(after)]);
+}
+
 const okHandler = reply(200, 'application/json', '{"data":null}');
 
 let server: Server;
@@ -207,6 +213,13 @@ describe('successful responses', () => {
     ['text/json', 200, 'text/json', '{"data":3}', 3],
     ['a +json subtype', 200, 'application/problem+json', '{"data":4}', 4],
     ['an empty text/html body yields none', 200, 'text/html', '', null],
+    [
+      'a bad UTF-8 byte is replaced, not fatal',
+      200,
+      'application/json',
+      withBadByte('{"data":"Sa', 'ra"}'),
+      'Sa\uFFFDra',
+    ],
   ];
 
   it.each(rows)('%s', async (_, status, type, body, expected) => {
@@ -217,7 +230,7 @@ describe('successful responses', () => {
 });
 
 describe('failure responses', () => {
-  const rows: [string, number, string | null, string, string][] = [
+  const rows: [string, number, string | null, string | Uint8Array, string][] = [
     [
       'an HTML error page',
       500,
@@ -256,6 +269,21 @@ describe('failure responses', () => {
     ],
     ['a 200 text/plain body', 200, 'text/plain; charset=utf-8', '{"data":5}', networkErrorText],
     ['a 201 without a content type', 201, null, '{"data":6}', networkErrorText],
+    // A bad UTF-8 byte is replaced: the failure is still the client's own, with its message.
+    [
+      "a bad UTF-8 byte in the server's message",
+      422,
+      'application/json',
+      withBadByte('{"message":"Wrong ', 'code"}'),
+      'Wrong \uFFFDcode',
+    ],
+    [
+      'a bad UTF-8 byte in an error page',
+      502,
+      'text/html',
+      withBadByte('<h1>', '</h1>'),
+      networkErrorText,
+    ],
   ];
 
   it.each(rows)('%s', async (_, status, type, body, message) => {
