@@ -14,7 +14,7 @@ import {
   stepButton,
   taskCard,
 } from './support/screen';
-import { dashboardPath } from './support/screen_checks';
+import { dashboardPath, untilTappable } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
 const online = { courier: courier('online') };
@@ -556,49 +556,55 @@ test.describe('the delivery progress', () => {
 
 test.describe("the main action in the thumb's reach", () => {
   for (const locale of ['ar', 'en']) {
-    test(`on a phone the offer's accept fills a 56 px bar at the bottom (${locale})`, async ({
+    test(`on a phone an offer arriving mid-delivery leaves the step in the bar (${locale})`, async ({
       page,
       api,
       outside: _,
     }) => {
-      await openDashboard(
-        page,
-        api,
-        dashboard({ offer: offer(), active_task: activeTask({}, { map: false }) }),
-        locale,
-      );
-      const accept = await boxOf(acceptButton(page));
-      expect(accept).toEqual({ x: 0, y: 844 - 56, width: 390, height: 56 });
-      const hit = await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.offer-accept') !== null,
-        { x: accept.x + accept.width / 2, y: accept.y + 28 },
-      );
-      expect(hit).toBe(true);
-      // The task's step stays on its card, and the list ends above the bar.
-      const card = await boxOf(taskCard(page));
-      const step = await boxOf(stepButton(page));
-      expect(step.y + step.height).toBeLessThanOrEqual(card.y + card.height);
-      await page.locator('.dashboard-list').evaluate((list) => list.scrollIntoView(false));
-      await taskCard(page).evaluate((e) => e.scrollIntoView({ block: 'end' }));
-      const shown = await boxOf(taskCard(page));
-      expect(shown.y + shown.height).toBeLessThanOrEqual(accept.y);
+      const bar = { x: 0, y: 844 - 56, width: 390, height: 56 };
+      const task = activeTask({ status: 'en_route' }, { map: false });
+      await pausedAt(page);
+      await openDashboard(page, api, dashboard({ active_task: task }), locale);
+      await expect(stepButton(page)).toHaveText(/Arrived at customer|وصلت إلى العميل/);
+      expect(await boxOf(stepButton(page))).toEqual(bar);
+      await untilTappable(page, stepButton(page));
 
+      api.on('GET', dashboardPath, envelope(dashboard({ offer: offer(), active_task: task })));
+      await nextPoll(page, api);
+      await expect(offerCard(page)).toBeVisible();
+      // The bar still holds the step; the accept stays inside the offer card above.
+      expect(await boxOf(stepButton(page))).toEqual(bar);
+      const accept = await boxOf(acceptButton(page));
+      const card = await boxOf(offerCard(page));
+      expect(accept.y + accept.height).toBeLessThanOrEqual(card.y + card.height);
+      expect(accept.y + accept.height).toBeLessThanOrEqual(bar.y);
+
+      // The thumb comes down on the same spot a moment later: the step goes out, not the accept.
+      api.on('POST', '/courier/tasks/42/arrive-customer', {
+        status: 409,
+        body: { message: 'Too far' },
+      });
+      await page.clock.runFor(600);
+      await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
+      await api.waitFor('POST', '/courier/tasks/42/arrive-customer');
+      expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
+        '/courier/tasks/42/arrive-customer',
+      ]);
       // A snack bar shows above the bar, not over it.
-      api.on('POST', '/courier/offers/17/accept', { status: 409, body: { message: 'Taken' } });
-      await acceptButton(page).click();
-      const snack = page.locator('.snack-bar', { hasText: 'Taken' });
+      const snack = page.locator('.snack-bar', { hasText: 'Too far' });
       await expect(snack).toBeVisible();
       const snackBox = await boxOf(snack);
-      expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(accept.y);
+      expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(bar.y);
+      // The list ends above the bar.
+      await taskCard(page).evaluate((e) => e.scrollIntoView({ block: 'end' }));
+      const shown = await boxOf(taskCard(page));
+      expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y);
 
-      // With the offer gone, the step takes the bar.
-      api.on(
-        'GET',
-        dashboardPath,
-        envelope(dashboard({ active_task: activeTask({}, { map: false }) })),
-      );
-      await expect(offerCard(page)).toHaveCount(0, { timeout: 15_000 });
-      expect(await boxOf(stepButton(page))).toEqual({ x: 0, y: 844 - 56, width: 390, height: 56 });
+      // With no task the offer's accept takes the bar.
+      api.on('GET', dashboardPath, envelope(dashboard({ offer: offer() })));
+      await nextPoll(page, api);
+      await expect(taskCard(page)).toHaveCount(0);
+      expect(await boxOf(acceptButton(page))).toEqual(bar);
     });
 
     test(`on a wide screen the actions stay in their cards (${locale})`, async ({

@@ -131,16 +131,16 @@ for (const locale of locales) {
       outside: _,
     }) => {
       await openDashboard(page, api, locale);
-      // On a phone the accept button is the bar at the bottom: 56 high, the screen's width.
-      const accept = await measure(acceptButton(page));
-      expect.soft(accept.targetHits, 'accept: taps reach it').toBe(true);
-      expect.soft(accept.visible.height, 'accept: the bar is 56 high').toBe(56);
-      expect.soft(accept.visible.width, 'accept: the bar spans the screen').toBe(390);
-      expect.soft(accept.textTransform, 'accept: no upper-casing').toBe('none');
-      expect.soft(accept.fontWeight, 'accept: label weight').toBe('500');
+      // On a phone mid-delivery the step is the bar at the bottom: 56 high, the screen's width.
+      const step = await measure(stepButton(page));
+      expect.soft(step.targetHits, 'step: taps reach it').toBe(true);
+      expect.soft(step.visible.height, 'step: the bar is 56 high').toBe(56);
+      expect.soft(step.visible.width, 'step: the bar spans the screen').toBe(390);
+      expect.soft(step.textTransform, 'step: no upper-casing').toBe('none');
+      expect.soft(step.fontWeight, 'step: label weight').toBe('500');
       const buttons: Array<[string, (page: Page) => Locator, Kind]> = [
         ['directions', directionsButton, 'outlined'],
-        ['step', stepButton, 'filled'],
+        ['accept', acceptButton, 'filled'],
       ];
       for (const [name, button, kind] of buttons) {
         const m = await measure(button(page));

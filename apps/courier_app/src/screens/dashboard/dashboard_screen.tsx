@@ -142,8 +142,11 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
   const offer = readObject(dashboard, 'offer');
   const task = readObject(dashboard, 'active_task');
   const taskModel = task === null ? null : state._taskCard(task);
-  // On a phone one main action sits in the bar at the bottom: the offer's accept comes first.
-  const barred = offer !== null || (taskModel !== null && taskModel.step !== null);
+  // On a phone one main action sits in the bar at the bottom. While a task is under way it is the
+  // task's step, so that an offer arriving never puts its accept under the thumb that was about
+  // to report the step; the offer's accept then stays in its card.
+  const offerInBar = offer !== null && task === null;
+  const barred = offerInBar || (taskModel !== null && taskModel.step !== null);
   return (
     <div className={barred ? 'dashboard-list has-action-bar' : 'dashboard-list'}>
       <StatusCard model={state.statusCard()} onToggle={on.toggle} />
@@ -153,7 +156,7 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
           busy={state._busy}
           onAccept={on.accept}
           serverNow={on.serverNow}
-          inBar
+          inBar={offerInBar}
         />
       )}
       {taskModel !== null && (
@@ -162,7 +165,7 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
           busy={state._busy}
           onStep={on.step}
           onNavigate={on.navigate}
-          inBar={offer === null}
+          inBar
         />
       )}
       {offer === null && task === null && <WaitingPlaceholder online={state._online} />}
