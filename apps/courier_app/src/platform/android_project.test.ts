@@ -144,8 +144,10 @@ describe('the Android project', () => {
     });
   });
 
+  // The synced copy is written by the sync and not committed, and the sync needs Node 22 from the
+  // registry, which the test command must not: on a checkout that was never synced it is skipped.
   it.skipIf(!existsSync(join(mainDir, 'assets/capacitor.config.json')))(
-    'carries the current settings after a sync',
+    'carries the current settings after npm run android:sync (skipped where no sync has run)',
     () => {
       const synced: unknown = JSON.parse(read(join(mainDir, 'assets/capacitor.config.json')));
       expect(synced).toEqual(JSON.parse(JSON.stringify(capacitorConfig)));
