@@ -66,18 +66,25 @@ test.describe('start-up', () => {
     expect(outside).toEqual([]);
   });
 
-  test('sends no request while starting; the login screen waits for a tap', async ({
-    page,
-    api,
-    outside,
-  }) => {
-    const sent = watchRequests(page);
-    await page.clock.install();
-    await page.goto(api.origin + '/');
-    await expect(demoButton(page)).toBeVisible();
-    await expectNoApiRequestAfterEveryTimer(page, api, sent);
-    expect(outside).toEqual([]);
-  });
+  // Without a token nothing is asked of the server, a user record of an earlier run or not.
+  for (const [name, stored] of [
+    ['nothing stored', {}],
+    ['a user record but no token', { user: '{"id":7,"name":"Sara"}' }],
+  ] as const) {
+    test(`with ${name}, sends no request while starting; the login screen waits for a tap`, async ({
+      page,
+      api,
+      outside,
+    }) => {
+      await seedSession(page, stored);
+      const sent = watchRequests(page);
+      await page.clock.install();
+      await page.goto(api.origin + '/');
+      await expect(demoButton(page)).toBeVisible();
+      await expectNoApiRequestAfterEveryTimer(page, api, sent);
+      expect(outside).toEqual([]);
+    });
+  }
 
   test('a stored token opens the dashboard first, whose first poll carries the token', async ({
     page,
@@ -93,20 +100,6 @@ test.describe('start-up', () => {
     expect(api.requests[0]?.path).toBe(dashboardPath);
     const frames = await recordedFrames(page);
     expect(frames.filter((frame) => frame.text.includes(demoText))).toEqual([]);
-    expect(outside).toEqual([]);
-  });
-
-  test('a user record without a token opens the login screen and asks nothing', async ({
-    page,
-    api,
-    outside,
-  }) => {
-    await seedSession(page, { user: '{"id":7,"name":"Sara"}' });
-    const sent = watchRequests(page);
-    await page.clock.install();
-    await page.goto(api.origin + '/');
-    await expect(demoButton(page)).toBeVisible();
-    await expectNoApiRequestAfterEveryTimer(page, api, sent);
     expect(outside).toEqual([]);
   });
 
