@@ -9,7 +9,12 @@ import { Simulation } from './domain/simulation';
 import { TokenStore } from './domain/token_store';
 import { ApiRoutes } from './http/api_misses';
 import { registerCompression } from './http/compression';
-import { capConnections, refuseConnect } from './http/connections';
+import {
+  capConnections,
+  descriptorsKept,
+  readDescriptorLimit,
+  refuseConnect,
+} from './http/connections';
 import { corsAllows, registerCors } from './http/cors';
 import {
   handleClientError,
@@ -93,7 +98,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     frameworkErrors: handleFrameworkError,
   });
   app.server.on('checkExpectation', handleUnmetExpectation);
-  capConnections(app, settings.connectionsPerAddress);
+  const descriptorLimit = settings.descriptorLimit ?? readDescriptorLimit();
+  capConnections(app, {
+    perAddress: settings.connectionsPerAddress,
+    total: descriptorLimit === null ? null : Math.max(1, descriptorLimit - descriptorsKept),
+    sharedPeer: () => false,
+    now,
+  });
   refuseConnect(app);
 
   const database = openServerDatabase(

@@ -67,6 +67,11 @@ export interface Settings {
   connectionsPerAddress: number;
   /** Location reports one token may make within any second; beyond, 429 and nothing written. */
   locationReportsPerSecond: number;
+  /**
+   * The process's limit on open descriptors, which caps all connections 64 below it; null reads
+   * the process's own at start. Tests set a small one.
+   */
+  descriptorLimit: number | null;
 }
 
 export const defaultSettings: Settings = {
@@ -112,7 +117,8 @@ export const defaultSettings: Settings = {
   tokenCacheMs: 5_000,
   compressAboveBytes: 512,
   lockWaitMs: 5_000,
-  connectionsPerAddress: 256,
+  connectionsPerAddress: 64,
+  descriptorLimit: null,
   demoLoginsPerMinute: 10,
   controlCallsPerMinute: 120,
   locationReportsPerSecond: 2,

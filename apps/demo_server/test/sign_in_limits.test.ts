@@ -39,7 +39,12 @@ function statuses(answers: { status: number }[]): Record<number, number> {
 
 describe('the sign-in limit under parallel attempts', () => {
   it('lets exactly the allowed number of 100 parallel wrong passwords be checked', async () => {
-    h = await startApp({ loginAttempts: 5, passwordChecksPerAddress: 100 });
+    // Each attempt on a connection of its own, from the one address.
+    h = await startApp({
+      loginAttempts: 5,
+      passwordChecksPerAddress: 100,
+      connectionsPerAddress: 100,
+    });
     const port = await listen(h);
     const attempt = () =>
       fetch(`http://127.0.0.1:${port}/api/v1/auth/login`, {
