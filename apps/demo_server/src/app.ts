@@ -31,6 +31,7 @@ import type { ServerContext } from './http/routes/context';
 import { controlRoutes } from './http/routes/control';
 import { courierRoutes } from './http/routes/courier';
 import { notFoundHandler, registerStaticApp } from './http/static_app';
+import { noSniffing, refuseWhileStopping } from './http/stopping';
 import { RequestWrites } from './http/writes';
 import { defaultSettings, type Settings } from './settings';
 
@@ -96,6 +97,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     },
     clientErrorHandler: handleClientError,
     frameworkErrors: handleFrameworkError,
+    // Its own 503 while stopping is not in the API's form: refuseWhileStopping answers instead.
+    return503OnClosing: false,
   });
   app.server.on('checkExpectation', handleUnmetExpectation);
   const descriptorLimit = settings.descriptorLimit ?? readDescriptorLimit();
@@ -180,6 +183,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   const apiRoutes = new ApiRoutes();
+  noSniffing(app);
+  refuseWhileStopping(app);
   app.addHook('onRequest', hostCheck(hostNames));
   registerCompression(app, settings.compressAboveBytes);
   acceptJsonBodies(app);

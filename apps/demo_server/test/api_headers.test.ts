@@ -65,10 +65,32 @@ it('answers a poll with only the headers the app uses, and keeps the connection'
       'content-length',
       'content-type',
       'date',
+      'x-content-type-options',
     ]);
     expect(answer.headers['content-type']).toBe('application/json');
     expect(answer.headers['cache-control']).toBe('no-store');
   }
+});
+
+it.each([
+  ['no token', 'GET /api/v1/courier/dashboard HTTP/1.1\r\nHost: localhost\r\n\r\n', 401],
+  ['an unknown path', 'GET /api/v1/nothing HTTP/1.1\r\nHost: localhost\r\n\r\n', 404],
+  ['an unknown version', 'GET /api/v2/courier HTTP/1.1\r\nHost: localhost\r\n\r\n', 404],
+  ['a foreign host name', 'GET /api/v1/courier/dashboard HTTP/1.1\r\nHost: evil.test\r\n\r\n', 421],
+  [
+    'bytes that are not HTTP',
+    'GET /api/v1/courier/dashboard HTTP/1.1\r\nHost localhost\r\n\r\n',
+    400,
+  ],
+  [
+    'an Expect it cannot meet',
+    'POST /api/v1/courier/status HTTP/1.1\r\nHost: localhost\r\nExpect: later\r\nContent-Length: 0\r\n\r\n',
+    417,
+  ],
+])('answers %s with X-Content-Type-Options: nosniff', async (_case, request, status) => {
+  const { answers } = await onOneConnection([request]);
+  expect(answers[0]?.status).toBe(status);
+  expect(answers[0]?.headers['x-content-type-options']).toBe('nosniff');
 });
 
 it('adds for a page of another allowed origin what its browser needs to read the answer and its date', async () => {

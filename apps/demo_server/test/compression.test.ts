@@ -58,10 +58,10 @@ beforeAll(async () => {
   dist = join(h.dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   built('index.html', `<!doctype html><title>Hamlo</title>${'<p>x</p>'.repeat(200)}`, ['br', 'gz']);
-  built('assets/index-abc123.js', script, ['br', 'gz']);
-  built('assets/style-abc123.css', `body{margin:0}${'.a{color:red}'.repeat(200)}`, ['gz']);
-  built('assets/plain-abc123.js', script, []);
-  built('assets/icon-abc123.png', Buffer.alloc(3000, 7), []);
+  built('assets/index-B1fJe1cR.js', script, ['br', 'gz']);
+  built('assets/style-ySvT8a8A.css', `body{margin:0}${'.a{color:red}'.repeat(200)}`, ['gz']);
+  built('assets/plain-DgxEOkCf.js', script, []);
+  built('assets/icon-Ds4Udj8m.png', Buffer.alloc(3000, 7), []);
   h.settings.appDist = dist;
   await h.restart();
   port = await listen(h);
@@ -72,20 +72,20 @@ describe('compressed delivery of the built app', () => {
   const all = 'gzip, deflate, br';
   it.each([
     // path, Accept-Encoding, encoding sent, from the sibling
-    ['/assets/index-abc123.js', all, 'br', true],
-    ['/assets/index-abc123.js', 'gzip', 'gzip', true],
-    ['/assets/index-abc123.js', 'gzip;q=0.1, br', 'br', true],
-    ['/assets/index-abc123.js', 'br;q=0.5, gzip;q=0.8', 'gzip', true],
-    ['/assets/index-abc123.js', 'identity', undefined, false],
-    ['/assets/index-abc123.js', 'br;q=0, gzip;q=0', undefined, false],
-    ['/assets/index-abc123.js', '', undefined, false],
+    ['/assets/index-B1fJe1cR.js', all, 'br', true],
+    ['/assets/index-B1fJe1cR.js', 'gzip', 'gzip', true],
+    ['/assets/index-B1fJe1cR.js', 'gzip;q=0.1, br', 'br', true],
+    ['/assets/index-B1fJe1cR.js', 'br;q=0.5, gzip;q=0.8', 'gzip', true],
+    ['/assets/index-B1fJe1cR.js', 'identity', undefined, false],
+    ['/assets/index-B1fJe1cR.js', 'br;q=0, gzip;q=0', undefined, false],
+    ['/assets/index-B1fJe1cR.js', '', undefined, false],
     // only a gzip sibling
-    ['/assets/style-abc123.css', all, 'gzip', true],
+    ['/assets/style-ySvT8a8A.css', all, 'gzip', true],
     // no sibling: compressed on the fly
-    ['/assets/plain-abc123.js', all, 'br', false],
-    ['/assets/plain-abc123.js', 'gzip', 'gzip', false],
+    ['/assets/plain-DgxEOkCf.js', all, 'br', false],
+    ['/assets/plain-DgxEOkCf.js', 'gzip', 'gzip', false],
     // not worth compressing
-    ['/assets/icon-abc123.png', all, undefined, false],
+    ['/assets/icon-Ds4Udj8m.png', all, undefined, false],
     ['/', all, 'br', true],
   ] as const)('%s with %j is sent as %s', async (path, acceptEncoding, encoding, fromSibling) => {
     const headers: Record<string, string> =
@@ -115,11 +115,11 @@ describe('compressed delivery of the built app', () => {
   });
 
   it('answers HEAD with the headers of the GET and no body', async () => {
-    const answer = await fetchRaw('/assets/index-abc123.js', { 'accept-encoding': all }, 'HEAD');
+    const answer = await fetchRaw('/assets/index-B1fJe1cR.js', { 'accept-encoding': all }, 'HEAD');
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe('br');
     expect(Number(answer.headers['content-length'])).toBe(
-      readFileSync(join(dist, 'assets/index-abc123.js.br')).length,
+      readFileSync(join(dist, 'assets/index-B1fJe1cR.js.br')).length,
     );
     expect(answer.body.length).toBe(0);
   });

@@ -14,7 +14,11 @@ describe('the built app', () => {
     const dist = join(h.dir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Hamlo</title>');
-    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'index-B1fJe1cR.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'web-BvR-nbhg.js'), 'console.log(2)');
+    writeFileSync(join(dist, 'assets', 'tile-fallback.png'), 'not a real png');
+    // The app names its chime by this place: its name never changes with its content.
+    writeFileSync(join(dist, 'assets', 'ding.wav'), 'RIFF....WAVE');
     writeFileSync(join(h.dir, 'secret.txt'), 'TOP SECRET');
     h.settings.appDist = dist;
     await h.restart();
@@ -32,11 +36,37 @@ describe('the built app', () => {
     expect(answer.headers['cache-control']).toBe('no-cache');
   });
 
-  it('serves hashed assets for a year', async () => {
-    const answer = await h.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+  const year = 'public, max-age=31536000, immutable';
+  it.each([
+    ['/assets/index-B1fJe1cR.js', year],
+    ['/assets/web-BvR-nbhg.js', year],
+    ['/assets/ding.wav', 'no-cache'],
+    ['/assets/tile-fallback.png', 'no-cache'],
+  ])('serves %s with Cache-Control: %s', async (url, policy) => {
+    const answer = await h.app.inject({ method: 'GET', url });
     expect(answer.statusCode).toBe(200);
-    expect(answer.body).toBe('console.log(1)');
-    expect(answer.headers['cache-control']).toContain('immutable');
+    expect(answer.headers['cache-control']).toBe(policy);
+  });
+
+  it('answers a kept copy of a file without a content name with 304 while it is unchanged', async () => {
+    const first = await h.app.inject({ method: 'GET', url: '/assets/ding.wav' });
+    expect(first.body).toBe('RIFF....WAVE');
+    const etag = String(first.headers.etag);
+    expect(etag).not.toBe('undefined');
+    const again = await h.app.inject({
+      method: 'GET',
+      url: '/assets/ding.wav',
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    writeFileSync(join(h.settings.appDist ?? '', 'assets', 'ding.wav'), 'RIFF....WAVE, louder');
+    const changed = await h.app.inject({
+      method: 'GET',
+      url: '/assets/ding.wav',
+      headers: { 'if-none-match': etag },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toBe('RIFF....WAVE, louder');
   });
 
   it('answers a page address with the app and a missing file with 404', async () => {

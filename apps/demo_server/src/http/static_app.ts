@@ -1,9 +1,19 @@
 import { existsSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath, type ApiRoutes } from './api_misses';
 import { pageHeaders, type PageSources } from './page_headers';
+
+/**
+ * Whether the build named the file by its content: `name-HASH.ext` (and its `.br` or `.gz`),
+ * the hash 8 characters of base64url. A hash with neither a capital nor a digit is taken for a
+ * word (`tile-fallback.png`): such a file is revalidated, which is never wrong, only slower.
+ */
+export function contentNamed(path: string): boolean {
+  const hash = /-([A-Za-z0-9_-]{8})\.[A-Za-z0-9]+(?:\.(?:br|gz))?$/.exec(basename(path))?.[1];
+  return hash !== undefined && /[A-Z0-9]/.test(hash);
+}
 
 export const notBuiltText =
   'The courier app has not been built yet. Run "npm run build" at the repository root ' +
@@ -33,10 +43,13 @@ export async function registerStaticApp(
     cacheControl: false,
     setHeaders: (reply, path) => {
       secure(reply, path);
-      // Vite puts a content hash in every asset's name; index.html must be fetched afresh.
+      // Only a name that changes with the content may be kept for a year; the rest (the page,
+      // the chime the app names by its place) is asked again with its ETag, which costs a 304.
       reply.header(
         'cache-control',
-        path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        path.startsWith(assets) && contentNamed(path)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
       );
     },
   });
