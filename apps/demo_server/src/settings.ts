@@ -52,7 +52,7 @@ export interface Settings {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
-  /** Live sign-ins kept per courier; a new one beyond this ends the oldest. */
+  /** Live sign-ins kept per courier and way of signing in; a new one beyond this ends the oldest. */
   tokensPerCourier: number;
   /** How long a token's look-up is reused; revocations by this server apply at once. */
   tokenCacheMs: number;

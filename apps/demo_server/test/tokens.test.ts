@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, demoSignIn, startApp, type Harness } from './helper';
+import { call, data, demoEmail, demoPassword, demoSignIn, startApp, type Harness } from './helper';
 
 let h: Harness;
 afterEach(() => h.close());
@@ -33,6 +33,39 @@ describe('sign-in tokens', () => {
       expect(await dashboardStatus(token)).toBe(i < 5 ? 401 : 200);
     }
   });
+
+  it.each([
+    { first: 'password', then: 'demo' },
+    { first: 'demo', then: 'password' },
+  ] as const)(
+    'keeps 20 of each way of signing in: $then sign-ins never end a $first token',
+    async ({ first, then }) => {
+      h = await startApp();
+      // The password form may name its device "demo": what counts is how it signed in.
+      const signIn = {
+        password: async () =>
+          String(
+            data(
+              await call(h.app, 'POST', '/auth/login', {
+                body: { email: demoEmail, password: demoPassword, device_name: 'demo' },
+              }),
+            ).token,
+          ),
+        demo: () => demoSignIn(h.app),
+      };
+      const kept = await signIn[first]();
+      h.clock.advance(1);
+      const others: string[] = [];
+      for (let i = 0; i < 21; i++) {
+        others.push(await signIn[then]());
+        h.clock.advance(1);
+      }
+      expect(await dashboardStatus(kept)).toBe(200);
+      expect(await dashboardStatus(others[0] ?? '')).toBe(401);
+      expect(await dashboardStatus(others[1] ?? '')).toBe(200);
+      expect(tokenRows()).toHaveLength(21);
+    },
+  );
 
   it('removes expired tokens', async () => {
     h = await startApp({ tokenTtlDays: 1 });

@@ -73,6 +73,14 @@ const migrations = [
   CREATE INDEX tasks_active ON tasks (courier_id, id)
     WHERE status IN ('accepted', 'at_merchant', 'picked_up', 'en_route', 'at_customer');
   `,
+  // Demo sign-ins and password sign-ins are kept up to a number each: one never ends the other.
+  `
+  ALTER TABLE tokens ADD COLUMN kind TEXT NOT NULL DEFAULT 'password'
+    CHECK (kind IN ('password', 'demo'));
+  UPDATE tokens SET kind = 'demo' WHERE device_name = 'demo';
+  DROP INDEX tokens_courier;
+  CREATE INDEX tokens_courier ON tokens (courier_id, kind, created_at);
+  `,
 ];
 
 /**

@@ -4,6 +4,9 @@ import type { Language } from './messages';
 
 export type CourierStatus = 'online' | 'offline';
 
+/** How a token was got: the password form, or the demo button. */
+export type TokenKind = 'password' | 'demo';
+
 export interface CourierRow {
   id: number;
   email: string;
@@ -152,13 +155,13 @@ function statements(db: Db) {
       'UPDATE couriers SET lat = ?, lng = ?, heading = ?, located_at = ? WHERE id = ?',
     ),
     insertToken: p(
-      `INSERT INTO tokens (hash, courier_id, device_name, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO tokens (hash, courier_id, kind, device_name, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     deleteExpiredTokens: p('DELETE FROM tokens WHERE expires_at <= ? RETURNING hash'),
     deleteSurplusTokens: p(
-      `DELETE FROM tokens WHERE courier_id = @courier AND rowid NOT IN (
-         SELECT rowid FROM tokens WHERE courier_id = @courier
+      `DELETE FROM tokens WHERE courier_id = @courier AND kind = @kind AND rowid NOT IN (
+         SELECT rowid FROM tokens WHERE courier_id = @courier AND kind = @kind
            ORDER BY created_at DESC, rowid DESC LIMIT @keep)
        RETURNING hash`,
     ),
@@ -282,11 +285,12 @@ export class Repository {
   insertToken(
     hash: string,
     courierId: number,
+    kind: TokenKind,
     deviceName: string | null,
     createdAt: number,
     expiresAt: number,
   ): void {
-    this._s.insertToken.run(hash, courierId, deviceName, createdAt, expiresAt);
+    this._s.insertToken.run(hash, courierId, kind, deviceName, createdAt, expiresAt);
   }
 
   /** Removes expired tokens; answers their hashes. */
@@ -294,9 +298,9 @@ export class Repository {
     return (this._s.deleteExpiredTokens.all(now) as { hash: string }[]).map((row) => row.hash);
   }
 
-  /** Removes the courier's tokens beyond the newest `keep`; answers their hashes. */
-  deleteSurplusTokens(courierId: number, keep: number): string[] {
-    const rows = this._s.deleteSurplusTokens.all({ courier: courierId, keep }) as {
+  /** Removes the courier's tokens of a kind beyond the newest `keep`; answers their hashes. */
+  deleteSurplusTokens(courierId: number, kind: TokenKind, keep: number): string[] {
+    const rows = this._s.deleteSurplusTokens.all({ courier: courierId, kind, keep }) as {
       hash: string;
     }[];
     return rows.map((row) => row.hash);

@@ -1,4 +1,4 @@
-import type { Repository } from './repository';
+import type { Repository, TokenKind } from './repository';
 import { newToken, tokenHash } from './tokens';
 
 const dayMs = 86_400_000;
@@ -33,17 +33,22 @@ export class TokenStore {
 
   /**
    * A new token for the courier; answers the token, which is not kept anywhere. Expired tokens
-   * go, and so do the courier's oldest beyond the number kept.
+   * go, and so do the courier's oldest of the same kind beyond the number kept: demo sign-ins,
+   * shared by everyone who taps the button, never end a password sign-in.
    */
-  issue(courierId: number, deviceName: string | null): { token: string; expiresAt: number } {
+  issue(
+    courierId: number,
+    deviceName: string | null,
+    kind: TokenKind = 'password',
+  ): { token: string; expiresAt: number } {
     const now = this._now();
     const token = newToken();
     const expiresAt = now + this._settings.tokenTtlDays * dayMs;
     const removed = this._repo.transaction(() => {
-      this._repo.insertToken(tokenHash(token), courierId, deviceName, now, expiresAt);
+      this._repo.insertToken(tokenHash(token), courierId, kind, deviceName, now, expiresAt);
       return [
         ...this._repo.deleteExpiredTokens(now),
-        ...this._repo.deleteSurplusTokens(courierId, this._settings.tokensPerCourier),
+        ...this._repo.deleteSurplusTokens(courierId, kind, this._settings.tokensPerCourier),
       ];
     });
     for (const hash of removed) this._owners.delete(hash);

@@ -20,7 +20,7 @@ export function authRoutes(instance: FastifyInstance, ctx: ServerContext): void 
     const deviceName = request.body.device_name ?? null;
     const { token, expiresAt } = await writes.run(request, () => {
       if (newHash !== undefined) repo.setPasswordHash(courier.id, newHash);
-      return tokens.issue(courier.id, deviceName);
+      return tokens.issue(courier.id, deviceName, 'password');
     });
     return { data: signInDocument(courier, token, expiresAt, language) };
   });
@@ -30,7 +30,9 @@ export function authRoutes(instance: FastifyInstance, ctx: ServerContext): void 
     const language = languageOf(request.headers['accept-language']);
     const courier = repo.courier(ctx.demoCourierId());
     if (courier === undefined) throw new Error('the demo courier is missing');
-    const { token, expiresAt } = await writes.run(request, () => tokens.issue(courier.id, 'demo'));
+    const { token, expiresAt } = await writes.run(request, () =>
+      tokens.issue(courier.id, 'demo', 'demo'),
+    );
     return { data: signInDocument(courier, token, expiresAt, language) };
   });
 }
