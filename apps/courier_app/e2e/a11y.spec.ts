@@ -134,6 +134,23 @@ const scenes: Scene[] = [
       await expect(page.locator('.task-card .leaflet-marker-icon').first()).toBeVisible();
     },
   })),
+  ...(
+    [
+      ['a phone on its side', { width: 844, height: 390 }],
+      ['two panes', { width: 1280, height: 800 }],
+    ] as const
+  ).map(([name, size]): Scene => ({
+    name: `${name}: an offer above a task on the map`,
+    async open(page, api, locale) {
+      await page.setViewportSize(size);
+      const document = dashboard({
+        offer: offer(),
+        active_task: activeTask({ status: 'en_route' }),
+      });
+      await signedIn(page, api, locale, envelope(document));
+      await expect(page.locator('.task-card .leaflet-marker-icon').first()).toBeVisible();
+    },
+  })),
   ...['at_merchant', 'at_customer'].map((status): Scene => ({
     name: `code dialog for ${status}`,
     async open(page, api, locale) {

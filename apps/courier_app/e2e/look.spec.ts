@@ -240,7 +240,7 @@ for (const locale of locales) {
       expect([box.width, box.height]).toEqual([48, 48]);
     });
 
-    test('at 1280 × 800 the pages are a centred column of at most 600 under a full app bar', async ({
+    test('at 1280 × 800 the login is a centred column of at most 600, the cards a start pane of at most 480, under a full app bar', async ({
       page,
       api,
       outside: _,
@@ -255,8 +255,9 @@ for (const locale of locales) {
       await signedIn.setViewportSize({ width: 1280, height: 800 });
       await openDashboard(signedIn, api, locale);
       const list = await boxOf(signedIn.locator('.dashboard-list'));
-      expect.soft(list.width, 'dashboard column').toBeLessThanOrEqual(600);
-      expect.soft(Math.abs(list.x + list.width / 2 - 640), 'dashboard centred').toBeLessThan(1);
+      expect.soft(list.width, 'dashboard column').toBeLessThanOrEqual(480);
+      const startEdge = locale === 'ar' ? 1280 - (list.x + list.width) : list.x;
+      expect.soft(startEdge, 'dashboard on the start side').toBe(0);
       const bar = await boxOf(signedIn.locator('.dashboard .app-bar'));
       expect.soft(bar.width, 'the app bar spans the window').toBe(1280);
     });

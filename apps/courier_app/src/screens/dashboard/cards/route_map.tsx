@@ -42,6 +42,7 @@ export function RouteMap({
   points: readonly RoutePoint[];
   courier?: GeoPoint | null;
 }) {
+  const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<RouteMapView | null>(null);
   const pointsRef = useRef<MapPoints>({ points, courier });
@@ -60,7 +61,11 @@ export function RouteMap({
     loadMap().then(
       ([leaflet, { createRouteMapView }]) => {
         if (gone) return;
-        const made = createRouteMapView(leaflet, canvas);
+        const made = createRouteMapView(leaflet, canvas, {
+          // In a pane of its own the map is fixed beside the cards (task_card.css).
+          scrollsWithPage: () =>
+            boxRef.current === null || getComputedStyle(boxRef.current).position !== 'fixed',
+        });
         view = made;
         viewRef.current = made;
         made.show(pointsRef.current);
@@ -81,7 +86,7 @@ export function RouteMap({
   }, []);
 
   return (
-    <div className="route-map" dir="ltr">
+    <div className="route-map" dir="ltr" ref={boxRef}>
       <div className="route-map-canvas" ref={canvasRef} />
     </div>
   );

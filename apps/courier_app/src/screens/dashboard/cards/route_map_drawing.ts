@@ -24,8 +24,42 @@ function pointsKey({ points, courier }: MapPoints): string {
   return courier === null ? route : `${route}|${courier.lat},${courier.lng}`;
 }
 
+export interface RouteMapOptions {
+  /**
+   * Whether the map lies in the scrolling list (not in a pane of its own): a one-finger drag
+   * over it then scrolls the page, and two fingers move the map.
+   */
+  scrollsWithPage(): boolean;
+}
+
+/**
+ * Inside a scrolling list one finger scrolls the page, as big map apps do: a touch that starts
+ * with one finger is no drag of the map, and two fingers pan and zoom it (Leaflet's pinch moves
+ * the map with the fingers' middle). The mouse still drags.
+ */
+function scrollWithOneFinger(map: Leaflet.Map, scrollsWithPage: () => boolean): void {
+  const container = map.getContainer();
+  container.addEventListener(
+    'touchstart',
+    (event) => {
+      // Before Leaflet's own listener on the same box, which would start a drag.
+      if (event.touches.length === 1 && scrollsWithPage()) map.dragging.disable();
+    },
+    { capture: true, passive: true },
+  );
+  const lifted = (event: TouchEvent) => {
+    if (event.touches.length === 0) map.dragging.enable();
+  };
+  container.addEventListener('touchend', lifted, { passive: true });
+  container.addEventListener('touchcancel', lifted, { passive: true });
+}
+
 /** Draws with the Leaflet it is given, which is loaded beside this code rather than after it. */
-export function createRouteMapView(leaflet: typeof Leaflet, canvas: HTMLElement): RouteMapView {
+export function createRouteMapView(
+  leaflet: typeof Leaflet,
+  canvas: HTMLElement,
+  options: RouteMapOptions,
+): RouteMapView {
   /** A marker only shows a point: no tab stop, no button, and a drag on it pans the map. */
   const still = (at: GeoPoint, icon: Leaflet.DivIcon): Leaflet.Marker =>
     leaflet.marker([at.lat, at.lng], { icon, keyboard: false, interactive: false });
@@ -34,6 +68,7 @@ export function createRouteMapView(leaflet: typeof Leaflet, canvas: HTMLElement)
   const map = leaflet.map(canvas, { zoomSnap: 0.5 });
   // The library's credit as plain text: no flag image, no link that would open in the app.
   map.attributionControl.setPrefix('Leaflet');
+  scrollWithOneFinger(map, options.scrollsWithPage);
   leaflet
     .tileLayer(`${config.tileServerRoot}/{z}/{x}/{y}.png`, {
       attribution: '© OpenStreetMap contributors',
