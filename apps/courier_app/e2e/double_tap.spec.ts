@@ -230,3 +230,53 @@ test.describe('a tap whose finger came down on what was there before', () => {
     });
   }
 });
+
+test.describe('the second tap of a double tap on a step that asks for a code', () => {
+  const cases = [
+    { status: 'at_merchant', action: 'pickup', body: '{"code":"1234"}', gap: 100, locale: 'en' },
+    { status: 'at_merchant', action: 'pickup', body: '{"code":"1234"}', gap: 300, locale: 'ar' },
+    { status: 'at_customer', action: 'deliver', body: '{"otp":"1234"}', gap: 100, locale: 'ar' },
+    { status: 'at_customer', action: 'deliver', body: '{"otp":"1234"}', gap: 300, locale: 'en' },
+  ];
+  for (const { status, action, body, gap, locale } of cases) {
+    test(`${gap} ms after the first leaves the ${action} code dialog open (${locale})`, async ({
+      page,
+      api,
+      outside,
+    }) => {
+      const path = `/courier/tasks/42/${action}`;
+      api.on(
+        'GET',
+        dashboardPath,
+        envelope(dashboard({ active_task: activeTask({ status }, { map: false }) })),
+      );
+      api.on('POST', path, envelope(null));
+      await open(page, api, locale);
+      await untilTappable(page, stepButton(page));
+      // The step is in the bar at the bottom, outside the dialog that it opens.
+      const spot = await centre(stepButton(page));
+      await page.touchscreen.tap(spot.x, spot.y);
+      await expect(codeField(page)).toBeFocused();
+      await page.clock.runFor(gap);
+      await page.touchscreen.tap(spot.x, spot.y);
+
+      // The dialog is still there to take the code, its field still focused.
+      await expect(codeField(page)).toBeFocused();
+      await page.keyboard.type('1234');
+      await tap(page, confirmButton(page));
+      const [sent] = await api.waitFor('POST', path);
+      expect(sent?.rawBody).toBe(body);
+      await expect(codeDialog(page)).toHaveCount(0);
+
+      // The backdrop takes taps from half a second after its dialog opened, the buttons' clock.
+      await expect(stepButton(page)).toBeEnabled();
+      await page.touchscreen.tap(spot.x, spot.y);
+      await expect(codeField(page)).toBeFocused();
+      await page.clock.runFor(500);
+      await page.touchscreen.tap(spot.x, spot.y);
+      await expect(codeDialog(page)).toHaveCount(0);
+      expect(await startedPosts(page)).toEqual([path.replace('/courier', '')]);
+      expect(outside).toEqual([]);
+    });
+  }
+});

@@ -10,7 +10,7 @@ import {
   statusLabel,
   statusSwitch,
 } from './support/screen';
-import { dashboardPath } from './support/screen_checks';
+import { dashboardPath, tapOutsideDialog } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
 const texts = {
@@ -123,7 +123,7 @@ test.describe('mid-delivery', () => {
 
   const dismissals: Array<[string, (page: Page) => Promise<void>]> = [
     ['Cancel', (page) => confirmDialogButtons(page).first().click()],
-    ['a tap outside', (page) => page.mouse.click(8, 8)],
+    ['a tap outside', (page) => tapOutsideDialog(page, confirmDialog(page))],
     ['the back control', (page) => page.keyboard.press('Escape')],
   ];
   for (const [how, dismiss] of dismissals) {

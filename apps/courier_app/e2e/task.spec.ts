@@ -14,7 +14,7 @@ import {
   stepButton,
   taskCard,
 } from './support/screen';
-import { dashboardPath } from './support/screen_checks';
+import { dashboardPath, tapOutsideDialog } from './support/screen_checks';
 import { recordScreen, takeScreenLog } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
 
@@ -191,13 +191,7 @@ test.describe('the code dialog', () => {
 
   const dismissals: Array<[string, (page: Page) => Promise<void>]> = [
     ['Cancel', (page) => cancelButton(page).click()],
-    [
-      'a tap outside',
-      async (page) => {
-        // The backdrop: a point of the window outside the dialog.
-        await page.mouse.click(10, 10);
-      },
-    ],
+    ['a tap outside', (page) => tapOutsideDialog(page, codeDialog(page))],
     ['the back control', (page) => page.keyboard.press('Escape')],
   ];
   for (const [how, dismiss] of dismissals) {

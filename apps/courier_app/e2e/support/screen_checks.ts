@@ -54,3 +54,12 @@ export async function untilTappable(page: Page, button: Locator): Promise<void> 
   }
   expect(await tappable(), 'the button takes taps').toBe(true);
 }
+
+/**
+ * A tap on a dialog's backdrop, at a point of the window outside the dialog, once the backdrop
+ * takes taps: for its first half second after the dialog opened it takes none.
+ */
+export async function tapOutsideDialog(page: Page, dialog: Locator): Promise<void> {
+  await expect(dialog).toHaveAttribute('data-backdrop', 'armed');
+  await page.mouse.click(8, 8);
+}

@@ -1,5 +1,6 @@
 import { L10n } from '@hamlo/core';
 import { buttonClassName } from './button';
+import { isPointerClick, TapGuard } from './tap_guard';
 import './dialog.css';
 
 /** A text field in the dialog, under the title. */
@@ -24,6 +25,9 @@ export interface DialogAnswer {
 }
 
 let shown: HTMLDialogElement | null = null;
+
+/** The backdrop is one thing to tap, for the guard that keeps it from a tap meant for before. */
+const backdropKey = 'backdrop';
 
 /** Whether a dialog is on the screen, arriving, shown or on its way out. */
 export function dialogShown(): boolean {
@@ -92,9 +96,12 @@ export function showDialog(options: DialogOptions): Promise<DialogAnswer | undef
   dialog.append(actions);
 
   shown = dialog;
+  const backdrop = new TapGuard();
+  let armTimer: ReturnType<typeof setTimeout> | undefined;
   return new Promise((resolve) => {
     let answered = false;
     const finish = () => {
+      clearTimeout(armTimer);
       if (dialog.open) dialog.close();
       dialog.remove();
       if (shown === dialog) shown = null;
@@ -119,7 +126,20 @@ export function showDialog(options: DialogOptions): Promise<DialogAnswer | undef
       leave(undefined);
       finish();
     });
-    // A tap on the backdrop reaches the dialog element, outside its box.
+    // A tap on the backdrop reaches the dialog element, outside its box. The second tap of the
+    // double tap that opened the dialog lands there: like a button that has just appeared, the
+    // backdrop takes no tap for its first moments, nor one whose finger came down in them.
+    const early = (event: Event) => {
+      // Nor does such a tap take the focus from the field (and the keyboard away with it).
+      if (event.target === dialog && backdrop.remaining(backdropKey) > 0) event.preventDefault();
+    };
+    dialog.addEventListener('pointerdown', (event) => {
+      early(event);
+      if (event.target === dialog) backdrop.down();
+      else backdrop.cancel();
+    });
+    dialog.addEventListener('mousedown', early);
+    dialog.addEventListener('pointercancel', () => backdrop.cancel());
     dialog.addEventListener('click', (event) => {
       if (event.target !== dialog) return;
       const box = dialog.getBoundingClientRect();
@@ -128,9 +148,17 @@ export function showDialog(options: DialogOptions): Promise<DialogAnswer | undef
         event.clientX <= box.right &&
         event.clientY >= box.top &&
         event.clientY <= box.bottom;
-      if (!inside) leave(undefined);
+      if (!inside && backdrop.takes(backdropKey, isPointerClick(event))) leave(undefined);
     });
     document.body.append(dialog);
     dialog.showModal();
+    backdrop.show(backdropKey);
+    // Said on the element once the backdrop takes taps (a timer may fire a little early).
+    const arm = () => {
+      const left = backdrop.remaining(backdropKey);
+      if (left > 0) armTimer = setTimeout(arm, left);
+      else dialog.dataset.backdrop = 'armed';
+    };
+    arm();
   });
 }

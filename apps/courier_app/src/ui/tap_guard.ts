@@ -53,10 +53,14 @@ export class TapGuard {
 }
 
 /** A click that a finger or a mouse made, rather than a key or a screen reader. */
-function fromPointer(event: MouseEvent): boolean {
-  const native = event.nativeEvent as MouseEvent['nativeEvent'] & { pointerType?: string };
-  if (typeof native.pointerType === 'string') return native.pointerType !== '';
+export function isPointerClick(event: globalThis.MouseEvent): boolean {
+  const { pointerType } = event as globalThis.MouseEvent & { pointerType?: string };
+  if (typeof pointerType === 'string') return pointerType !== '';
   return event.detail > 0;
+}
+
+function fromPointer(event: MouseEvent): boolean {
+  return isPointerClick(event.nativeEvent);
 }
 
 export interface GuardedTap {
