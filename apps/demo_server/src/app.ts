@@ -1,3 +1,4 @@
+import { compile as compileAddresses } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ensureDemoCourier, PasswordSignIn, type PasswordCheck } from './domain/accounts';
 import { openServerDatabase, type SyncFile } from './domain/database';
@@ -64,7 +65,12 @@ export interface AppOptions {
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const now = options.now ?? Date.now;
+  // The same test as Fastify's, for the connection cap.
+  const trustedProxy =
+    settings.trustedProxies.length === 0 ? null : compileAddresses(settings.trustedProxies);
   const app = Fastify({
+    // X-Forwarded-For is believed from these peers alone, for every rule per client address.
+    trustProxy: settings.trustedProxies.length === 0 ? false : settings.trustedProxies,
     logger:
       options.logger === false
         ? false
@@ -105,7 +111,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   capConnections(app, {
     perAddress: settings.connectionsPerAddress,
     total: descriptorLimit === null ? null : Math.max(1, descriptorLimit - descriptorsKept),
-    sharedPeer: () => false,
+    sharedPeer: (address) => trustedProxy?.(address, 0) ?? false,
     now,
   });
   refuseConnect(app);

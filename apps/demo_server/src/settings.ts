@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compile as compileAddresses } from '@fastify/proxy-addr';
 import { defaultPasswordCost } from './domain/passwords';
 
 /** Everything the demo server can be told from outside; read once at start. */
@@ -72,6 +73,11 @@ export interface Settings {
    * the process's own at start. Tests set a small one.
    */
   descriptorLimit: number | null;
+  /**
+   * Peers (addresses or CIDR ranges) whose X-Forwarded-For is believed: behind them, the client's
+   * address for every rule per address is the one they forward. Empty: the peer's own address.
+   */
+  trustedProxies: string[];
 }
 
 export const defaultSettings: Settings = {
@@ -119,6 +125,7 @@ export const defaultSettings: Settings = {
   lockWaitMs: 5_000,
   connectionsPerAddress: 64,
   descriptorLimit: null,
+  trustedProxies: [],
   demoLoginsPerMinute: 10,
   controlCallsPerMinute: 120,
   locationReportsPerSecond: 2,
@@ -173,6 +180,7 @@ export function readSettings(env: Env = process.env): Settings {
       1,
       1_000_000,
     ),
+    trustedProxies: addresses(env, 'DEMO_TRUSTED_PROXIES', d.trustedProxies),
   };
 }
 
@@ -205,6 +213,19 @@ function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: r
     throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${env[name]}"`);
   }
   return found;
+}
+
+/** A list of IP addresses or CIDR ranges; a malformed one stops the start with its name. */
+function addresses(env: Env, name: string, fallback: string[]): string[] {
+  const values = list(env, name, fallback);
+  for (const value of values) {
+    try {
+      compileAddresses([value]);
+    } catch {
+      throw new Error(`${name} must list IP addresses or CIDR ranges, got "${value}"`);
+    }
+  }
+  return values;
 }
 
 function list(env: Env, name: string, fallback: string[]): string[] {

@@ -23,6 +23,8 @@ describe('settings from the environment', () => {
       databaseSynchronous: 'FULL',
       tokensPerCourier: 20,
       locationReportsPerSecond: 2,
+      connectionsPerAddress: 64,
+      trustedProxies: [],
     });
     expect(settings.databasePath).toMatch(/apps\/demo_server\/data\/demo\.sqlite$/);
     expect(settings.appDist).toMatch(/apps\/courier_app\/dist$/);
@@ -42,6 +44,7 @@ describe('settings from the environment', () => {
       DEMO_ACCOUNT_ATTEMPTS: '10',
       DEMO_ACCOUNT_WINDOW: '600',
       DEMO_DB_SYNCHRONOUS: 'normal',
+      DEMO_TRUSTED_PROXIES: '10.0.0.2, 172.16.0.0/12, ::1',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -56,6 +59,7 @@ describe('settings from the environment', () => {
       accountAttempts: 10,
       accountWindowSeconds: 600,
       databaseSynchronous: 'NORMAL',
+      trustedProxies: ['10.0.0.2', '172.16.0.0/12', '::1'],
     });
   });
 
@@ -67,6 +71,8 @@ describe('settings from the environment', () => {
     ['DEMO_TOKEN_TTL_DAYS', '-1'],
     ['DEMO_DB_SYNCHRONOUS', 'OFF'],
     ['DEMO_ACCOUNT_ATTEMPTS', '0'],
+    ['DEMO_TRUSTED_PROXIES', '10.0.0.2, proxy.example'],
+    ['DEMO_TRUSTED_PROXIES', '10.0.0.0/33'],
   ])('stops on %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
