@@ -368,7 +368,7 @@ describe('transport failures', () => {
       'a response that never starts',
       () => {
         handler = () => undefined;
-        return Promise.resolve({ connectTimeoutMs: 50, receiveTimeoutMs: 100 });
+        return Promise.resolve({ receiveTimeoutMs: 100 });
       },
     ],
     [
@@ -378,7 +378,7 @@ describe('transport failures', () => {
           res.writeHead(200, { 'content-type': 'application/json' });
           res.write('{"data":');
         };
-        return Promise.resolve({ connectTimeoutMs: 50, receiveTimeoutMs: 100 });
+        return Promise.resolve({ receiveTimeoutMs: 100 });
       },
     ],
   ];
@@ -402,7 +402,6 @@ describe('transport failures', () => {
       });
       const response = new Response(body, { headers: { 'content-type': 'application/json' } });
       const [api] = await client({
-        connectTimeoutMs: 50,
         receiveTimeoutMs: 200,
         fetch: () => Promise.resolve(response),
       });
@@ -495,19 +494,42 @@ describe('deadlines', () => {
 
   const defaults: [string, Partial<ApiClientOptions>][] = [
     ['left out', {}],
-    ['given as undefined', { connectTimeoutMs: undefined, receiveTimeoutMs: undefined }],
+    ['given as undefined', { receiveTimeoutMs: undefined }],
   ];
 
+  // The connect cannot be told from the wait in fetch: both fit in the answer's 20 seconds.
   it.each(defaults)(
-    'with the timeouts %s, the response has 35 seconds to begin',
+    'with the timeouts %s, the response has 20 seconds from the start to begin',
     async (_, options) => {
       const [api] = await client({ ...options, fetch: hangingFetch });
       const request = track(api.get('/courier/dashboard'));
-      await vi.advanceTimersByTimeAsync(34_999);
+      await vi.advanceTimersByTimeAsync(19_999);
       expect(request.settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect((await failureOf(request.outcome)).message).toBe(networkErrorText);
       expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>]>([
+    ['a poll', (api) => api.get('/courier/dashboard')],
+    ['an action with a body', (api) => api.post('/courier/tasks/42/pickup', { code: '1234' })],
+  ])(
+    'gives up on %s that a real server took and never answers, 20 seconds after sending it',
+    async (_, send) => {
+      // Only the client's own clock is held; the socket and the server run for real.
+      vi.useRealTimers();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let taken = () => {};
+      const arrived = new Promise<void>((resolve) => (taken = resolve));
+      handler = () => taken();
+      const [api] = await client();
+      const request = track(send(api));
+      await arrived;
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(request.settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await failureOf(request.outcome)).message).toBe(networkErrorText);
     },
   );
 

@@ -33,7 +33,10 @@ export interface SessionHeaders {
 export interface ApiClientOptions {
   /** The server's base URL, ending in /api/v1. */
   baseUrl: string;
-  connectTimeoutMs?: number;
+  /**
+   * The answer must begin within this of the request's start, and its body may not pause for
+   * longer. fetch cannot tell the connect from the wait, so the connect counts within it.
+   */
   receiveTimeoutMs?: number;
   fetch?: typeof fetch;
 }
@@ -105,7 +108,6 @@ export class ApiClient {
     // `??` rather than a spread: an option given as undefined keeps its default.
     this._http = {
       baseUrl: options.baseUrl,
-      connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
       receiveTimeoutMs: options.receiveTimeoutMs ?? 20_000,
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     };
@@ -144,10 +146,10 @@ export class ApiClient {
     // Encoded before anything is sent, so an unencodable body fails outside the HTTP road.
     const encoded = hasBody ? JSON.stringify(body) : undefined;
     const headers = requestHeaders(this._session, hasBody);
-    const { connectTimeoutMs, receiveTimeoutMs } = this._http;
+    const { receiveTimeoutMs } = this._http;
     const abort = new AbortController();
-    // fetch cannot tell connecting from waiting: the headers get both allowances together.
-    const timer = setTimeout(() => abort.abort(), connectTimeoutMs + receiveTimeoutMs);
+    // fetch cannot tell connecting from waiting: the connect is part of the answer's own limit.
+    const timer = setTimeout(() => abort.abort(), receiveTimeoutMs);
     // Called unbound: a browser's fetch throws when called as a method of another object.
     const send = this._http.fetch;
     try {

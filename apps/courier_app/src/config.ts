@@ -7,7 +7,7 @@ export const config = {
     'https://tile.openstreetmap.org',
   directionsRoot:
     (import.meta.env.VITE_DIRECTIONS_ROOT as string | undefined) || 'https://www.google.com',
-  connectTimeoutMs: 15_000,
+  /** The answer begins within this of the request's start, connect included; so long a body pause. */
   receiveTimeoutMs: 20_000,
   pollPeriodMs: 5_000,
   locationPeriodMs: 15_000,

@@ -71,7 +71,6 @@ export async function main(): Promise<void> {
   services.session = session;
   services.api = new ApiClient(session, {
     baseUrl: config.apiBaseUrl,
-    connectTimeoutMs: config.connectTimeoutMs,
     receiveTimeoutMs: config.receiveTimeoutMs,
   });
   for (const [ar, en] of courierTables) L10n.register(ar, en);
