@@ -296,40 +296,50 @@ describe('failure responses', () => {
 });
 
 describe('what a failure tells of the server', () => {
-  // [case, status, content type, body, token sent, server answered, session ended]
-  const rows: [string, number, string | null, string, boolean, boolean, boolean][] = [
-    ['an error with a message', 500, 'application/json', '{"message":"m"}', true, true, false],
-    ['a proxy error page', 502, 'text/html', '<h1>Bad gateway</h1>', true, false, false],
+  type Tells = 'answered' | 'ended' | 'unreadable';
+  // [case, status, content type, body, token sent, what the failure tells]
+  const rows: [string, number, string | null, string, boolean, Tells[]][] = [
+    ['an error with a message', 500, 'application/json', '{"message":"m"}', true, ['answered']],
+    ['a proxy error page', 502, 'text/html', '<h1>Bad gateway</h1>', true, []],
+    ['an error with an empty message', 422, 'application/json', '{"message":""}', true, []],
+    // A captive portal's page is not the server's answer: the link is what is at fault.
+    ['a 200 HTML page', 200, 'text/html', '<p>portal</p>', true, []],
+    ['a 200 whose JSON does not parse', 200, 'application/json', '{"data":{', true, ['unreadable']],
+    ['a 500 whose JSON does not parse', 500, 'application/json', '{"mess', true, []],
     [
-      'an error with an empty message',
-      422,
+      'a 401 with a message',
+      401,
       'application/json',
-      '{"message":""}',
+      '{"message":"انتهت"}',
       true,
-      false,
-      false,
+      ['answered', 'ended'],
     ],
-    ['a 200 HTML page', 200, 'text/html', '<p>portal</p>', true, false, false],
-    ['a 401 with a message', 401, 'application/json', '{"message":"انتهت"}', true, true, true],
-    ['a 401 without a body', 401, null, '', true, false, true],
+    ['a 401 without a body', 401, null, '', true, ['ended']],
     [
       'a 401 to a request without a token',
       401,
       'application/json',
       '{"message":"m"}',
       false,
-      true,
-      false,
+      ['answered'],
     ],
-    ['a 403 with a message', 403, 'application/json', '{"message":"m"}', true, true, false],
+    ['a 403 with a message', 403, 'application/json', '{"message":"m"}', true, ['answered']],
   ];
 
-  it.each(rows)('%s', async (_, status, type, body, token, answered, ended) => {
+  it.each(rows)('%s', async (_, status, type, body, token, tells) => {
     handler = reply(status, type, body);
     const [api, session] = await client();
     if (token) await session.signIn('tok-7', { id: 7 });
     const error = await failureOf(api.get('/courier/dashboard'));
-    expect([error.serverAnswered, error.sessionEnded]).toEqual([answered, ended]);
+    expect({
+      answered: error.serverAnswered,
+      ended: error.sessionEnded,
+      unreadable: error.unreadable,
+    }).toEqual({
+      answered: tells.includes('answered'),
+      ended: tells.includes('ended'),
+      unreadable: tells.includes('unreadable'),
+    });
   });
 });
 

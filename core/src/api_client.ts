@@ -6,18 +6,26 @@ export interface ApiFailureKind {
   serverAnswered?: boolean;
   /** The server no longer accepts the token the request carried: the courier must sign in again. */
   sessionEnded?: boolean;
+  /**
+   * The server answered with success in JSON, but its answer cannot be used: JSON that does not
+   * parse here, or (said by the caller) a document that is not what was asked for. The link is
+   * up; the answer is at fault.
+   */
+  unreadable?: boolean;
 }
 
 /** The one failure of the server road: a message ready to show to the courier. */
 export class ApiException extends Error {
   readonly serverAnswered: boolean;
   readonly sessionEnded: boolean;
+  readonly unreadable: boolean;
 
   constructor(message: string, kind: ApiFailureKind = {}) {
     super(message);
     this.name = 'ApiException';
     this.serverAnswered = kind.serverAnswered ?? false;
     this.sessionEnded = kind.sessionEnded ?? false;
+    this.unreadable = kind.unreadable ?? false;
   }
 }
 
@@ -46,6 +54,7 @@ class HttpFailure {
   constructor(
     readonly body: unknown = null,
     readonly sessionEnded = false,
+    readonly unreadable = false,
   ) {}
 }
 
@@ -171,8 +180,16 @@ export class ApiClient {
         serverClockOffset(response.headers.get('date'), Date.now()) ?? this._serverClockOffsetMs;
       const bytes = await readBody(response, receiveTimeoutMs, abort);
       const contentType = response.headers.get('content-type');
-      const decoded = decode(bytes, contentType);
-      if (response.status < 200 || response.status > 299) {
+      const ok = response.status >= 200 && response.status <= 299;
+      let decoded: unknown;
+      try {
+        decoded = decode(bytes, contentType);
+      } catch (error) {
+        // A success in JSON that does not parse is the server's answer all the same.
+        if (error instanceof HttpFailure && ok) throw new HttpFailure(null, false, true);
+        throw error;
+      }
+      if (!ok) {
         // Only a request that carried a token can find it refused.
         const ended = response.status === 401 && headers.Authorization !== undefined;
         throw new HttpFailure(decoded, ended);
@@ -190,6 +207,7 @@ function apiException(failure: HttpFailure): ApiException {
   return new ApiException(failureMessage(failure.body), {
     serverAnswered: serverMessage(failure.body) !== null,
     sessionEnded: failure.sessionEnded,
+    unreadable: failure.unreadable,
   });
 }
 

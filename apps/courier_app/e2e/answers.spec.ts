@@ -273,6 +273,81 @@ test('a server that keeps refusing the poll says so in the banner, until the nex
   expect(outside).toEqual([]);
 });
 
+test.describe('a server whose answers cannot be read', () => {
+  const texts = {
+    en: {
+      unreadable: "⚠️ The server's answer could not be read — the dashboard may be out of date",
+      noConnection: '⚠️ No connection — the dashboard may be out of date',
+    },
+    ar: {
+      unreadable: '⚠️ تعذّرت قراءة رد الخادم — قد تكون البيانات غير محدّثة',
+      noConnection: '⚠️ لا يوجد اتصال — قد تكون البيانات غير محدّثة',
+    },
+  } as const;
+  // Answers of 200 that the server sent but the dashboard cannot use.
+  const unreadable: Array<[string, Scripted]> = [
+    ['a document that cannot be drawn', envelope(dashboard({ offer: { assignment_id: 3 } }))],
+    ['JSON that does not parse', { status: 200, body: '{"data":{"courier":' }],
+  ];
+  const look = (page: Page) =>
+    linkBanner(page).evaluate((banner) => {
+      const box = banner.getBoundingClientRect();
+      const style = getComputedStyle(banner);
+      return [box.x, box.y, box.width, style.backgroundColor, style.color, style.fontSize];
+    });
+
+  for (const [[name, answer], locale] of [
+    [unreadable[0]!, 'en'],
+    [unreadable[1]!, 'ar'],
+  ] as const) {
+    test(`${name}, twice in a row, is said in the banner's place and look until the next good poll (${locale})`, async ({
+      page,
+      api,
+      outside,
+    }) => {
+      api.on('GET', dashboardPath, envelope(dashboard()));
+      await open(page, api, locale);
+      await expect(statusCard(page)).toBeVisible();
+      // A portal's page is no answer of the server's: that stays "No connection".
+      api.on('GET', dashboardPath, portalPage);
+      await nextPoll(page, api);
+      await nextPoll(page, api);
+      await expect(linkBanner(page)).toHaveText(texts[locale].noConnection);
+      const noConnectionLook = await look(page);
+
+      api.on('GET', dashboardPath, answer);
+      await nextPoll(page, api);
+      await expect(linkBanner(page)).toHaveText(texts[locale].noConnection);
+      await nextPoll(page, api);
+      await expect(linkBanner(page)).toHaveText(texts[locale].unreadable);
+      expect(await look(page)).toEqual(noConnectionLook);
+      // The last good document stays under it.
+      await expect(statusCard(page)).toContainText('Sara');
+
+      api.on('GET', dashboardPath, envelope(dashboard()));
+      await nextPoll(page, api);
+      await expect(linkBanner(page)).toHaveCount(0);
+      expect(outside).toEqual([]);
+    });
+  }
+
+  for (const [name, answer] of unreadable) {
+    test(`${name} at the first load shows the first-load failure`, async ({
+      page,
+      api,
+      outside,
+    }) => {
+      api.on('GET', dashboardPath, answer);
+      await open(page, api, 'en');
+      await expect(page.locator('.dashboard-error')).toHaveText(networkErrorText);
+      await nextPoll(page, api);
+      await expect(page.locator('.dashboard-error')).toHaveText(networkErrorText);
+      await expect(linkBanner(page)).toHaveCount(0);
+      expect(outside).toEqual([]);
+    });
+  }
+});
+
 test('a phone that cannot keep the sign-in lets the courier work and says so once', async ({
   page,
   api,

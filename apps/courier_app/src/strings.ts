@@ -67,12 +67,13 @@ export const courierEn = {
 } satisfies Record<keyof typeof courierAr, string>;
 
 /**
- * Rows for the connection banner, the notification shown while the courier is online, the
- * warning that reporting with the app in the background is off, and a phone that cannot keep the
- * sign-in.
+ * Rows for the connection banner (no connection, or answers that cannot be read), the
+ * notification shown while the courier is online, the warning that reporting with the app in the
+ * background is off, and a phone that cannot keep the sign-in.
  */
 export const courierDeviceAr = {
   no_connection: '⚠️ لا يوجد اتصال — قد تكون البيانات غير محدّثة',
+  server_unreadable: '⚠️ تعذّرت قراءة رد الخادم — قد تكون البيانات غير محدّثة',
   online_notification: 'هملو — أنت متصل',
   background_off: '⚠️ الإرسال في الخلفية متوقف — أبقِ التطبيق مفتوحًا',
   sign_in_not_saved: 'تعذّر حفظ تسجيل الدخول على هذا الهاتف',
@@ -80,6 +81,7 @@ export const courierDeviceAr = {
 
 export const courierDeviceEn = {
   no_connection: '⚠️ No connection — the dashboard may be out of date',
+  server_unreadable: "⚠️ The server's answer could not be read — the dashboard may be out of date",
   online_notification: 'Hamlo — you are online',
   background_off: '⚠️ Background reporting is off — keep the app open',
   sign_in_not_saved: 'This phone could not save your sign-in',

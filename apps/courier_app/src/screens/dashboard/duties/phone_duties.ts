@@ -129,6 +129,11 @@ export class PhoneDuties {
     this._link.pollFailed(serverMessage);
   }
 
+  /** The server answered the poll with success, but with no document the dashboard can use. */
+  pollUnreadable(): void {
+    this._link.pollUnreadable();
+  }
+
   /** A new offer, announced where the chime plays. */
   offerAnnounced(offer: JsonMap | null, assignmentId: number): void {
     if (offer !== null) this._notifier.announce(offer, assignmentId);

@@ -467,6 +467,54 @@ describe('the banner when the server answers with its own message', () => {
   });
 });
 
+describe('the banner when the server answers with what cannot be read', () => {
+  // A success in JSON that does not parse, as the API client reports it.
+  const unparsable = () => new ApiException(networkErrorText, { unreadable: true });
+  // A captive portal's page: the API client finds no server behind it.
+  const portal = () => new ApiException(networkErrorText);
+  const notDrawable = { offer: { assignment_id: 3 } };
+
+  it.each<[string, Answer[], string | null]>([
+    ['two documents that cannot be drawn say so', [notDrawable, 'text'], 'unreadable'],
+    ['two successes whose JSON does not parse say so', [unparsable(), unparsable()], 'unreadable'],
+    ['one is no banner', [notDrawable], null],
+    ['a portal page twice is no connection', [portal(), portal()], 'noConnection'],
+    [
+      'an unreadable answer and no answer are no connection',
+      [notDrawable, portal()],
+      'noConnection',
+    ],
+  ])('%s', async (_name, failures, shown) => {
+    api.answerGets(document(), ...failures, new Deferred());
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(5000 * failures.length);
+    expect(state.linkNotice?.kind ?? null).toBe(shown);
+    expect(state._dashboard).toEqual(document());
+    state.dispose();
+  });
+
+  it('stays until the next good poll', async () => {
+    api.answerGets(document(), notDrawable, notDrawable, notDrawable, online);
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(state.linkNotice).toEqual({ kind: 'unreadable' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.linkNotice).toBeNull();
+    expect(state._dashboard).toBe(online);
+    state.dispose();
+  });
+
+  it('keeps the first-load failure when the first answers cannot be read', async () => {
+    api.answerGets(notDrawable, unparsable(), new Deferred());
+    const state = await opened();
+    expect(state._loadError).toBe(networkErrorText);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._loadError).toBe(networkErrorText);
+    expect(state.linkNotice).toBeNull();
+    state.dispose();
+  });
+});
+
 describe('when the server no longer accepts the token', () => {
   const ended = (message: string) =>
     new ApiException(message, { serverAnswered: message !== networkErrorText, sessionEnded: true });

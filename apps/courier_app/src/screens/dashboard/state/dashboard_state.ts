@@ -210,8 +210,10 @@ export class _DashboardScreenState extends ScreenState {
     let document: JsonMap;
     try {
       const answer = await (request ?? this._api.get('/courier/dashboard'));
-      // A document the screen cannot draw counts as a failed call.
-      if (!isDashboardDocument(answer)) throw new ApiException(networkErrorText);
+      // A document the screen cannot draw counts as a failed call, of a server that answered.
+      if (!isDashboardDocument(answer)) {
+        throw new ApiException(networkErrorText, { unreadable: true });
+      }
       document = answer;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -220,7 +222,8 @@ export class _DashboardScreenState extends ScreenState {
         return;
       }
       if (!this._isNewestAnswer(poll)) return;
-      this._phone.pollFailed(error.serverAnswered ? error.message : null);
+      if (error.unreadable) this._phone.pollUnreadable();
+      else this._phone.pollFailed(error.serverAnswered ? error.message : null);
       if (this._dashboard === null) {
         this._loadError = error.message;
         this._changed();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeNetwork } from '../../../platform/fakes';
 import { LinkState } from './link_state';
 
-type Event = 'good' | 'failed' | 'refused' | 'network lost' | 'network back';
+type Event = 'good' | 'failed' | 'refused' | 'unreadable' | 'network lost' | 'network back';
 
 function run(events: Event[], startConnected = true) {
   const network = new FakeNetwork(startConnected);
@@ -14,6 +14,7 @@ function run(events: Event[], startConnected = true) {
     if (event === 'good') link.pollSucceeded();
     else if (event === 'failed') link.pollFailed();
     else if (event === 'refused') link.pollFailed('busy');
+    else if (event === 'unreadable') link.pollUnreadable();
     else network.set(event === 'network back');
     seen.push(link.down);
   }
@@ -66,6 +67,34 @@ describe('the link state', () => {
       ['refused', 'refused', 'network lost'],
       [null, 'busy', 'x'],
     ],
+    // '?' is the banner that says the server's answer could not be read.
+    ['two unreadable answers say so', ['unreadable', 'unreadable'], [null, '?']],
+    [
+      'until the next good poll',
+      ['unreadable', 'unreadable', 'unreadable', 'good'],
+      [null, '?', '?', null],
+    ],
+    [
+      'unreadable and unanswered polls mixed still warn, as no connection',
+      ['unreadable', 'failed', 'unreadable'],
+      [null, 'x', 'x'],
+    ],
+    [
+      'two unreadable after no answers say so',
+      ['failed', 'failed', 'unreadable', 'unreadable'],
+      [null, 'x', 'x', '?'],
+    ],
+    [
+      'an answer that never comes after them is no connection',
+      ['unreadable', 'unreadable', 'failed'],
+      [null, '?', 'x'],
+    ],
+    [
+      'a refusal between unreadable answers raises nothing',
+      ['unreadable', 'refused', 'unreadable'],
+      [null, null, null],
+    ],
+    ['no network outranks them', ['unreadable', 'unreadable', 'network lost'], [null, '?', 'x']],
   ])('%s', (_name, events, expected) => {
     const network = new FakeNetwork(true);
     const link = new LinkState(network, () => undefined);
@@ -74,9 +103,11 @@ describe('the link state', () => {
       if (event === 'good') link.pollSucceeded();
       else if (event === 'failed') link.pollFailed();
       else if (event === 'refused') link.pollFailed('busy');
+      else if (event === 'unreadable') link.pollUnreadable();
       else network.set(event === 'network back');
       const notice = link.notice;
-      return notice === null ? null : notice.kind === 'server' ? notice.message : 'x';
+      if (notice === null) return null;
+      return notice.kind === 'server' ? notice.message : notice.kind === 'unreadable' ? '?' : 'x';
     });
     expect(seen).toEqual(expected);
   });
