@@ -5,6 +5,7 @@ export {
   persistedKeys,
   CachedStore,
   memoryStore,
+  type AcceptedOrder,
   type KeyValueStore,
   type SessionStores,
   type StoreBackend,

@@ -228,4 +228,45 @@ describe('memoryStore', () => {
     await store.remove('locale');
     expect([store.get('token'), store.get('locale')]).toEqual(['x', null]);
   });
+
+  describe('the accepted order', () => {
+    const order = { number: 'HM-1042', paymentMethod: 'cash', grandTotal: 19738 };
+
+    it('is kept in its stored format across a restart and forgotten', async () => {
+      const phone = new Phone();
+      const session = await phone.launch();
+      expect(session.acceptedOrder).toBeNull();
+      await session.keepAcceptedOrder(order);
+      expect(phone.backing.preferences.get('accepted_order')).toBe(
+        '{"number":"HM-1042","payment_method":"cash","grand_total":19738}',
+      );
+      expect((await phone.launch()).acceptedOrder).toEqual(order);
+      await session.forgetAcceptedOrder();
+      expect(phone.backing.preferences.has('accepted_order')).toBe(false);
+      expect((await phone.launch()).acceptedOrder).toBeNull();
+    });
+
+    it.each([
+      ['not JSON', '{"number":'],
+      ['no object', '["HM-1042"]'],
+      ['a number that is no text', '{"number":1042,"payment_method":"cash","grand_total":1}'],
+      ['a total that is no integer', '{"number":"A","payment_method":"cash","grand_total":1.5}'],
+      ['a method that is no text', '{"number":"A","payment_method":1,"grand_total":1}'],
+    ])('reads %s as none', async (_, stored) => {
+      const phone = new Phone();
+      phone.backing.preferences.set('accepted_order', stored);
+      expect((await phone.launch()).acceptedOrder).toBeNull();
+    });
+
+    it('holds for the run when the phone refuses it, without the sign-in notice', async () => {
+      const phone = new Phone();
+      const warnings: unknown[][] = [];
+      const session = await phone.launch((...data) => warnings.push(data));
+      phone.failing = 'preferences.set accepted_order';
+      await session.keepAcceptedOrder({ ...order, paymentMethod: null });
+      expect(session.acceptedOrder).toEqual({ ...order, paymentMethod: null });
+      expect(session.takeUnsavedNotice()).toBe(false);
+      expect(warnings).toHaveLength(1);
+    });
+  });
 });

@@ -23,11 +23,51 @@ export interface SessionStores {
 /** Every key the session keeps, under the store that keeps it. */
 export const persistedKeys = {
   secrets: { token: 'token' },
-  preferences: { user: 'user', locale: 'locale' },
+  preferences: { user: 'user', locale: 'locale', acceptedOrder: 'accepted_order' },
 } as const satisfies Record<keyof SessionStores, Record<string, string>>;
 
 const { token: tokenKey } = persistedKeys.secrets;
-const { user: userKey, locale: localeKey } = persistedKeys.preferences;
+const {
+  user: userKey,
+  locale: localeKey,
+  acceptedOrder: acceptedOrderKey,
+} = persistedKeys.preferences;
+
+/** The order of the offer the courier accepted last: what is owed at the door. */
+export interface AcceptedOrder {
+  /** The order number in its plain text form. */
+  number: string;
+  /** As the offer said it; null when it said nothing. */
+  paymentMethod: string | null;
+  /** Halalas. */
+  grandTotal: number;
+}
+
+// DO NOT CHANGE this format: it is persisted on couriers' phones, as the JSON text
+// {"number": text, "payment_method": text or null, "grand_total": integer}.
+function encodeAcceptedOrder(order: AcceptedOrder): string {
+  return JSON.stringify({
+    number: order.number,
+    payment_method: order.paymentMethod,
+    grand_total: order.grandTotal,
+  });
+}
+
+/** The stored order, or null when nothing readable is stored. */
+function decodeAcceptedOrder(text: string | null): AcceptedOrder | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { number, payment_method: paymentMethod, grand_total: grandTotal } = value as JsonMap;
+  if (typeof number !== 'string' || !Number.isSafeInteger(grandTotal)) return null;
+  if (paymentMethod !== null && typeof paymentMethod !== 'string') return null;
+  return { number, paymentMethod, grandTotal: grandTotal as number };
+}
 
 /**
  * The token, the signed-in user's record and the chosen language, kept between launches. A value
@@ -74,6 +114,22 @@ export class Session {
     await this._keep(() => this._prefs.preferences.set(localeKey, code));
   }
 
+  /** The order of the offer accepted last, kept until its task is gone. */
+  get acceptedOrder(): AcceptedOrder | null {
+    return decodeAcceptedOrder(this._prefs.preferences.get(acceptedOrderKey));
+  }
+
+  /** Holds for this run even when the phone refuses it; a refusal is only logged. */
+  async keepAcceptedOrder(order: AcceptedOrder): Promise<void> {
+    await this._quietly(() =>
+      this._prefs.preferences.set(acceptedOrderKey, encodeAcceptedOrder(order)),
+    );
+  }
+
+  async forgetAcceptedOrder(): Promise<void> {
+    await this._quietly(() => this._prefs.preferences.remove(acceptedOrderKey));
+  }
+
   async signIn(token: string, user: JsonMap): Promise<void> {
     const { secrets, preferences } = this._prefs;
     const encoded = JSON.stringify(user);
@@ -89,6 +145,15 @@ export class Session {
   async signOut(): Promise<void> {
     await this._keep(() => this._prefs.secrets.remove(tokenKey));
     await this._keep(() => this._prefs.preferences.remove(userKey));
+  }
+
+  /** Not the sign-in: a refusal here is no news for the courier, the run goes on with the change. */
+  private async _quietly(change: () => Promise<void>): Promise<void> {
+    try {
+      await change();
+    } catch (failure) {
+      this._warn('The phone could not keep the accepted order:', failure);
+    }
   }
 
   /** Whether the phone kept the change; a refusal is noted, and the run goes on with the change. */

@@ -151,6 +151,19 @@ const scenes: Scene[] = [
       await expect(page.locator('.task-card .leaflet-marker-icon').first()).toBeVisible();
     },
   })),
+  {
+    name: 'the cash to collect on the task and above the delivery code',
+    async open(page, api, locale) {
+      const acceptedOrder = '{"number":"ORD-1007","payment_method":"cash","grand_total":19738}';
+      await seedSession(page, { token: 'tok-7', user: '{"id":7}', locale, acceptedOrder });
+      const task = activeTask({ status: 'at_customer' }, { map: false });
+      api.on('GET', dashboardPath, envelope(dashboard({ active_task: task })));
+      await page.goto(api.origin + '/');
+      await expect(page.locator('.task-card-collect')).toBeVisible();
+      await stepButton(page).click();
+      await expect(page.locator('.code-dialog-note')).toBeVisible();
+    },
+  },
   ...['at_merchant', 'at_customer'].map((status): Scene => ({
     name: `code dialog for ${status}`,
     async open(page, api, locale) {

@@ -119,6 +119,7 @@ export const courierCardAr = {
   task_status_en_route: 'في الطريق إلى العميل',
   task_status_at_customer: 'عند العميل',
   delivered_snack: '✅ تم التسليم',
+  collect_cash: 'حصّل نقدًا',
 } satisfies StringTable;
 
 export const courierCardEn = {
@@ -137,6 +138,7 @@ export const courierCardEn = {
   task_status_en_route: 'On the way to the customer',
   task_status_at_customer: 'At the customer',
   delivered_snack: '✅ Delivered',
+  collect_cash: 'Collect cash',
 } satisfies Record<keyof typeof courierCardAr, string>;
 
 /** Every courier table pair, Arabic then English, as start-up merges them into the core tables. */

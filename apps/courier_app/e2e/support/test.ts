@@ -47,6 +47,8 @@ export interface StoredSession {
   token?: string;
   user?: string;
   locale?: string;
+  /** The order of the offer accepted last, as the app stores it. */
+  acceptedOrder?: string;
 }
 
 /** Stores a session before the app starts, once per tab (a reload keeps what the app wrote). */
@@ -57,6 +59,9 @@ export async function seedSession(page: Page, stored: StoredSession): Promise<vo
     if (values.token !== undefined) localStorage.setItem('cap_sec_token', btoa(values.token));
     if (values.user !== undefined) localStorage.setItem('CapacitorStorage.user', values.user);
     if (values.locale !== undefined) localStorage.setItem('CapacitorStorage.locale', values.locale);
+    if (values.acceptedOrder !== undefined) {
+      localStorage.setItem('CapacitorStorage.accepted_order', values.acceptedOrder);
+    }
   }, stored);
 }
 

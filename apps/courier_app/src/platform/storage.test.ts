@@ -100,7 +100,7 @@ describe('preference store', () => {
       ]),
     );
     const store = await openPreferences(plugin);
-    expect(plugin.reads).toEqual(['user', 'locale']);
+    expect(plugin.reads).toEqual(['user', 'locale', 'accepted_order']);
     plugin.values.set('locale', 'ar');
     expect([store.get('user'), store.get('locale'), store.get('other')]).toEqual([
       '{"id":1}',

@@ -2,15 +2,25 @@ import { L10n } from '@hamlo/core';
 import { showDialog } from './dialog';
 import './code_dialog.css';
 
+/** A line shown above the field: a label and its value, the value set apart from the text. */
+export interface CodeNote {
+  label: string;
+  value: string;
+}
+
 /**
  * Asks for a merchant's or a customer's code in a modal dialog titled with the prompt. Resolves
  * with the field's text trimmed (empty included) on Confirm, and with null on Cancel, a tap
  * outside, Escape or the back control, or while another dialog is on the screen.
  */
-export async function askForCode(prompt: string): Promise<string | null> {
+export async function askForCode(
+  prompt: string,
+  note: CodeNote | null = null,
+): Promise<string | null> {
   const answer = await showDialog({
     className: 'code-dialog',
     title: prompt,
+    ...(note === null ? {} : { note: { ...note, className: 'code-dialog-note' } }),
     confirmLabel: L10n.tr('confirm'),
     confirmClassName: 'code-dialog-confirm',
     field: {

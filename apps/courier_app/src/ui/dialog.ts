@@ -16,6 +16,8 @@ export interface DialogOptions {
   title: string;
   confirmLabel: string;
   confirmClassName?: string;
+  /** A line between the title and the field: a label, then its value set apart. */
+  note?: { label: string; value: string; className?: string };
   field?: DialogField;
 }
 
@@ -72,6 +74,15 @@ export function showDialog(options: DialogOptions): Promise<DialogAnswer | undef
   title.textContent = options.title;
   dialog.setAttribute('aria-labelledby', title.id);
   dialog.append(title);
+
+  if (options.note !== undefined) {
+    const note = document.createElement('p');
+    note.className = ['dialog-note', options.note.className ?? ''].join(' ').trim();
+    const value = document.createElement('bdi');
+    value.textContent = options.note.value;
+    note.append(options.note.label, value);
+    dialog.append(note);
+  }
 
   let field: HTMLInputElement | null = null;
   if (options.field !== undefined) {

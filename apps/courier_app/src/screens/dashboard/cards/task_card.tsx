@@ -35,6 +35,12 @@ export const TaskCard = memo(function TaskCard({
       {model.points.length > 0 && <RouteMap points={model.points} courier={model.courier} />}
       <div className="task-card-body">
         <div className="task-card-title">{model.title}</div>
+        {model.collect && (
+          <div className="task-card-collect">
+            {model.collect.label}
+            <Isolate>{model.collect.value}</Isolate>
+          </div>
+        )}
         {progress && <TaskStepper progress={progress} />}
         <div className="task-card-route">
           <Isolate>{model.route.from}</Isolate>

@@ -193,6 +193,7 @@ describe('the card model', () => {
     expect(taskCardModel(task(), { lat: 24.69, lng: 46.6 })).toEqual({
       id: 42,
       title: 'Active task — ORD-9',
+      collect: null,
       route: { from: 'Burger Hub', arrow: ' → ', to: 'Home' },
       points: [
         { lat: 24.7, lng: 46.6, emoji: '🏪' },

@@ -1,5 +1,6 @@
 import { L10n, readInt, readObject, readText, type JsonMap } from '@hamlo/core';
 import { config } from '../../../config';
+import type { CodeNote } from '../../../ui/code_dialog';
 import { shownPlain } from '../../../ui/shown_text';
 import { pointOf, routeDistances, type DistanceLine } from './card_distances';
 import type { GeoPoint } from './distance';
@@ -22,6 +23,8 @@ export interface RoutePoint {
 export interface TaskCardModel {
   id: number;
   title: string;
+  /** "Collect cash: " and the amount, for a cash order accepted on this phone; else null. */
+  collect: CodeNote | null;
   /** Merchant, arrow, customer: each name is laid out on its own, so the arrow sits between them in reading order. */
   route: { from: string; arrow: string; to: string };
   /** The map shows when there is at least one. */
@@ -135,7 +138,11 @@ export function routeArrow(): string {
 }
 
 /** The card of the active task, read afresh from the latest document. */
-export function taskCardModel(task: JsonMap, courier: GeoPoint | null = null): TaskCardModel {
+export function taskCardModel(
+  task: JsonMap,
+  courier: GeoPoint | null = null,
+  collect: CodeNote | null = null,
+): TaskCardModel {
   const pickup = readObject(task, 'pickup');
   const dropoff = readObject(task, 'dropoff');
   const order = readObject(task, 'order');
@@ -144,6 +151,7 @@ export function taskCardModel(task: JsonMap, courier: GeoPoint | null = null): T
   return {
     id: readInt(task, 'id'),
     title: `${L10n.tr('active_task')} — ${shownPlain(order, 'number')}`,
+    collect,
     route: {
       from: shownPlain(pickup, 'merchant'),
       arrow: routeArrow(),

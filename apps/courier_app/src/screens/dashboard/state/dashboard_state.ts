@@ -7,12 +7,16 @@ import {
   readNumber,
   readObject,
   sameJson,
+  sar,
+  type AcceptedOrder,
   type JsonMap,
 } from '@hamlo/core';
 import { config } from '../../../config';
 import type { AppNavigator } from '../../../shell/navigation';
 import type { AudioPlayer, Platform } from '../../../platform/ports';
+import type { CodeNote } from '../../../ui/code_dialog';
 import { ScreenState } from '../../screen_state';
+import { acceptedOrderOf, cashToCollect, orderStillShown } from './accepted_order';
 import { isDashboardDocument } from './dashboard_document';
 import type { GeoPoint } from '../cards/distance';
 import type { LinkNotice } from './link_state';
@@ -44,6 +48,10 @@ export interface DashboardSession {
   signOut(): Promise<void>;
   /** True once after the phone refused to keep a session value. */
   takeUnsavedNotice?(): boolean;
+  /** The order of the offer accepted last, kept across restarts until its task is gone. */
+  readonly acceptedOrder?: AcceptedOrder | null;
+  keepAcceptedOrder?(order: AcceptedOrder): Promise<void>;
+  forgetAcceptedOrder?(): Promise<void>;
 }
 
 /** What the state asks of the screen around it. */
@@ -54,7 +62,7 @@ export interface DashboardUi {
   /** Takes an earlier failed action's message away, shown or still waiting. */
   dismissActionFailure(): void;
   /** The entered code trimmed, or null when the dialog was dismissed. */
-  askCode(prompt: string): Promise<string | null>;
+  askCode(prompt: string, note?: CodeNote | null): Promise<string | null>;
   /** Asks a question with Cancel beside `confirmLabel`: true only when the courier confirmed. */
   confirm(question: string, confirmLabel: string): Promise<boolean>;
 }
@@ -94,6 +102,8 @@ export class _DashboardScreenState extends ScreenState {
   private readonly _statusModel = sameModel<StatusCardModel>();
   private readonly _offerModel = sameModel<OfferCardModel>();
   private readonly _taskModel = sameModel<TaskCardModel>();
+  /** What is owed at the door of the order accepted last; read from the phone once. */
+  private _acceptedOrder: AcceptedOrder | null;
 
   constructor(deps: DashboardDeps) {
     super();
@@ -102,6 +112,7 @@ export class _DashboardScreenState extends ScreenState {
     this._platform = deps.platform;
     this._navigator = deps.navigator;
     this._ui = deps.ui;
+    this._acceptedOrder = deps.session.acceptedOrder ?? null;
     this._player = deps.platform.audio.createPlayer();
     // While the phone's loop has the shift, reporting must not start its timer again.
     const isMounted = (): boolean => this.mounted && !this._phone.away;
@@ -237,6 +248,7 @@ export class _DashboardScreenState extends ScreenState {
     this._dashboard = document;
     this._loadError = null;
     this._phone.pollSucceeded();
+    this._forgetGoneOrder(document);
     // The same document again, the link as it was, changes nothing on screen: nothing to draw.
     if (!sameDocument || this.linkNotice !== linkWas) this._changed();
     void this._syncGps();
@@ -327,8 +339,33 @@ export class _DashboardScreenState extends ScreenState {
     return (readObject(answer, 'courier')?.status === 'online') === online;
   }
 
+  /**
+   * The offer's order is kept before the accept is sent: an accept that goes through but whose
+   * answer is lost must not lose what is owed at the door.
+   */
   acceptOffer(assignmentId: number): Promise<void> {
-    return this._act(() => this._api.post(`/courier/offers/${assignmentId}/accept`));
+    const offer = readObject(this._dashboard, 'offer');
+    const order = readId(offer, 'assignment_id') === assignmentId ? acceptedOrderOf(offer) : null;
+    return this._act(async () => {
+      if (order !== null) {
+        this._acceptedOrder = order;
+        await this._session.keepAcceptedOrder?.(order);
+      }
+      await this._api.post(`/courier/offers/${assignmentId}/accept`);
+    });
+  }
+
+  /** The kept order goes once a document shows it neither as the task nor as the offer. */
+  private _forgetGoneOrder(document: JsonMap): void {
+    if (this._acceptedOrder === null || orderStillShown(document, this._acceptedOrder)) return;
+    this._acceptedOrder = null;
+    void this._session.forgetAcceptedOrder?.();
+  }
+
+  /** "Collect cash: 197.38 ر.س" for a cash order this phone accepted; null otherwise. */
+  private _collectNote(task: JsonMap | null): CodeNote | null {
+    const amount = task === null ? null : cashToCollect(task, this._acceptedOrder);
+    return amount === null ? null : { label: `${L10n.tr('collect_cash')}: `, value: sar(amount) };
   }
 
   async toggleLanguage(): Promise<void> {
@@ -417,7 +454,7 @@ export class _DashboardScreenState extends ScreenState {
 
   /** The active task card's model; the same object while what it shows stays the same. */
   _taskCard(task: JsonMap): TaskCardModel {
-    return this._taskModel(taskCardModel(task, this.courierPosition));
+    return this._taskModel(taskCardModel(task, this.courierPosition, this._collectNote(task)));
   }
 
   async _advance(id: number, action: string): Promise<void> {
@@ -426,7 +463,9 @@ export class _DashboardScreenState extends ScreenState {
     if (promptKey !== null) {
       // The step starts with its code dialog; the last step's refusal is no longer news.
       if (!this._busy) this._ui.dismissActionFailure();
-      code = await this._askCode(L10n.tr(promptKey));
+      // At the door the cash to collect is said again, above the customer's code.
+      const note = action === 'deliver' ? this._collectNote(this._taskWithId(id)) : null;
+      code = await this._askCode(L10n.tr(promptKey), note);
       if (code === null) return;
     }
     const request = stepRequest(id, action, code);
@@ -438,15 +477,21 @@ export class _DashboardScreenState extends ScreenState {
     });
   }
 
+  /** The task on screen when it is the one with this id. */
+  private _taskWithId(id: number): JsonMap | null {
+    const task = readObject(this._dashboard, 'active_task');
+    return task !== null && task.id === id ? task : null;
+  }
+
   /** The payout of the task on screen when it is the one with this id and says it; else null. */
   private _payoutOf(id: number): number | null {
-    const task = readObject(this._dashboard, 'active_task');
-    if (task === null || task.id !== id || readNumber(task, 'payout') === null) return null;
+    const task = this._taskWithId(id);
+    if (task === null || readNumber(task, 'payout') === null) return null;
     return readInt(task, 'payout');
   }
 
-  _askCode(prompt: string): Promise<string | null> {
-    return this._ui.askCode(prompt);
+  _askCode(prompt: string, note: CodeNote | null = null): Promise<string | null> {
+    return this._ui.askCode(prompt, note);
   }
 
   async _navigateTo(lat: number, lng: number): Promise<void> {
