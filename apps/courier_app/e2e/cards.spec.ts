@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { activeTask, courier, dashboard, offer, offerTask, type Json } from './support/documents';
 import { envelope, type FakeApi, type Scripted } from './support/fake_api';
-import { boxOf } from './support/measure';
+import { boxOf, textCentres } from './support/measure';
 import {
   acceptButton,
   codeField,
@@ -32,9 +32,10 @@ async function openDashboard(
 }
 
 test.describe('a finished delivery', () => {
+  // The signed payout is one left-to-right run: "+12.75" in Arabic too, never "12.75+".
   for (const [locale, payout, message] of [
-    ['ar', 1275, '✅ تم التسليم — +12.75 ر.س'],
-    ['en', 1275, '✅ Delivered — +12.75 ر.س'],
+    ['ar', 1275, '✅ تم التسليم — \u2066+12.75\u2069 ر.س'],
+    ['en', 1275, '✅ Delivered — \u2066+12.75\u2069 ر.س'],
     ['en', null, '✅ Delivered'],
   ] as const) {
     test(`is acknowledged before the card goes (${locale}, payout ${payout})`, async ({
@@ -51,7 +52,12 @@ test.describe('a finished delivery', () => {
       await stepButton(page).click();
       await codeField(page).fill('1234');
       await confirmButton(page).click();
-      await expect(page.getByText(message, { exact: true })).toBeVisible();
+      const shown = page.getByText(message, { exact: true });
+      await expect(shown).toBeVisible();
+      if (payout !== null) {
+        const [sign, digits] = await textCentres(shown, ['+', '12.75']);
+        expect(sign!, 'the sign before the digits, on their left').toBeLessThan(digits!);
+      }
       await expect(taskCard(page)).toHaveCount(0);
     });
   }
@@ -417,11 +423,12 @@ test.describe('distances', () => {
   const pickup = { merchant: 'Kudu Olaya', lat: 0.01, lng: 0 };
   const dropoff = { label: 'Home', lat: 0.01, lng: 0.0059 };
 
-  for (const [locale, toPickup, onward, toDropoff] of [
-    ['ar', 'إلى المتجر: 1.1 km', 'ثم إلى العميل: 660 m', 'إلى العميل: 1.3 km'],
-    ['en', 'To the pickup: 1.1 km', 'On to the drop-off: 660 m', 'To the drop-off: 1.3 km'],
+  // Arabic units in Arabic, Western digits in both; the number is read first either way.
+  for (const [locale, toPickup, onward, toDropoff, km] of [
+    ['ar', 'إلى المتجر: 1.1 كم', 'ثم إلى العميل: 660 م', 'إلى العميل: 1.3 كم', 'كم'],
+    ['en', 'To the pickup: 1.1 km', 'On to the drop-off: 660 m', 'To the drop-off: 1.3 km', 'km'],
   ] as const) {
-    test(`from the courier to the pickup and on, left to right (${locale})`, async ({
+    test(`from the courier to the pickup and on, the number read first (${locale})`, async ({
       page,
       api,
       outside: _,
@@ -441,8 +448,12 @@ test.describe('distances', () => {
       const lines = (card: ReturnType<typeof offerCard>) => card.locator('.card-distance');
       await expect(lines(offerCard(page))).toHaveText([toPickup, onward]);
       await expect(lines(taskCard(page))).toHaveText([toPickup, onward]);
-      for (const distance of await page.locator('.card-distance bdi').all()) {
-        await expect(distance).toHaveAttribute('dir', 'ltr');
+      const toThePickup = page.locator('.card-distance bdi', { hasText: '1.1' });
+      await expect(toThePickup).toHaveCount(2);
+      for (const distance of await toThePickup.all()) {
+        const [number, unit] = await textCentres(distance, ['1.1', km]);
+        // Arabic reads from the right: the number stands right of its unit.
+        expect(number! > unit!, 'the number on the reading side of its unit').toBe(locale === 'ar');
       }
       api.on(
         'GET',

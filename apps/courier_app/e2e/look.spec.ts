@@ -391,6 +391,33 @@ test('the map credits OpenStreetMap and Leaflet in plain text', async ({
   await expect(credit.locator('img, svg, a')).toHaveCount(0);
 });
 
+const zoomNames = { ar: ['تكبير', 'تصغير'], en: ['Zoom in', 'Zoom out'] } as const;
+
+for (const [first, then] of [
+  ['ar', 'en'],
+  ['en', 'ar'],
+] as const) {
+  test(`the map's zoom buttons are named in the current language, and follow a switch (${first} to ${then})`, async ({
+    page,
+    api,
+    outside: _,
+  }) => {
+    await openDashboard(page, api, first);
+    const buttons = [
+      page.locator('.leaflet-control-zoom-in'),
+      page.locator('.leaflet-control-zoom-out'),
+    ];
+    for (const locale of [first, then]) {
+      if (locale !== first) await languageButton(page).click();
+      await expect(page.locator('html')).toHaveAttribute('lang', locale);
+      for (const [i, button] of buttons.entries()) {
+        await expect(button).toHaveAccessibleName(zoomNames[locale][i]!);
+        await expect(button).toHaveAttribute('title', zoomNames[locale][i]!);
+      }
+    }
+  });
+}
+
 test('a tap on the label under the switch toggles the status', async ({
   page,
   api,

@@ -120,6 +120,10 @@ export const courierCardAr = {
   task_status_at_customer: 'عند العميل',
   delivered_snack: '✅ تم التسليم',
   collect_cash: 'حصّل نقدًا',
+  unit_km: 'كم',
+  unit_m: 'م',
+  zoom_in: 'تكبير',
+  zoom_out: 'تصغير',
 } satisfies StringTable;
 
 export const courierCardEn = {
@@ -139,6 +143,10 @@ export const courierCardEn = {
   task_status_at_customer: 'At the customer',
   delivered_snack: '✅ Delivered',
   collect_cash: 'Collect cash',
+  unit_km: 'km',
+  unit_m: 'm',
+  zoom_in: 'Zoom in',
+  zoom_out: 'Zoom out',
 } satisfies Record<keyof typeof courierCardAr, string>;
 
 /** Every courier table pair, Arabic then English, as start-up merges them into the core tables. */

@@ -76,3 +76,33 @@ export function boxOf(locator: Locator): Promise<Box> {
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   });
 }
+
+/**
+ * Where each of `parts` is drawn in the element's text: the horizontal middle of its first
+ * occurrence inside one text node, or null when it is not found. Tells the order in which a line
+ * reads, whatever the characters' order in the document.
+ */
+export function textCentres(
+  locator: Locator,
+  parts: readonly string[],
+): Promise<(number | null)[]> {
+  return locator.evaluate((element, wanted) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      nodes.push(node as Text);
+    }
+    return wanted.map((part) => {
+      for (const node of nodes) {
+        const at = node.data.indexOf(part);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + part.length);
+        const box = range.getBoundingClientRect();
+        return box.x + box.width / 2;
+      }
+      return null;
+    });
+  }, parts);
+}

@@ -33,12 +33,12 @@ describe('routeDistances', () => {
       'ar',
       true,
       [
-        { label: 'إلى المتجر: ', text: '1.1 km' },
-        { label: 'ثم إلى العميل: ', text: '660 m' },
+        { label: 'إلى المتجر: ', text: '1.1 كم' },
+        { label: 'ثم إلى العميل: ', text: '660 م' },
       ],
     ],
     ['en', false, [{ label: 'To the drop-off: ', text: '1.3 km' }]],
-    ['ar', false, [{ label: 'إلى العميل: ', text: '1.3 km' }]],
+    ['ar', false, [{ label: 'إلى العميل: ', text: '1.3 كم' }]],
   ])('%s, heading for the pickup: %s', (locale, toPickup, lines) => {
     L10n.locale.value = locale;
     expect(routeDistances(task, courier, toPickup)).toEqual(lines);

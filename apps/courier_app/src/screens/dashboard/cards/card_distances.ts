@@ -1,7 +1,7 @@
 import { L10n, readNumber, readObject, type JsonMap } from '@hamlo/core';
 import { distanceBetween, isOnGlobe, type GeoPoint } from './distance';
 
-/** One distance on a card: "To the pickup: " and "1.8 km", the distance laid out left to right. */
+/** One distance on a card: "To the pickup: " and "1.8 km", the distance laid out on its own. */
 export interface DistanceLine {
   label: string;
   text: string;

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { L10n } from '@hamlo/core';
+import { courierCardAr, courierCardEn } from '../../../strings';
 import { distanceBetween, distanceText, haversineMetres } from './distance';
+
+beforeAll(() => L10n.register(courierCardAr, courierCardEn));
+afterEach(() => {
+  L10n.locale.value = 'ar';
+});
 
 describe('haversineMetres', () => {
   it.each([
@@ -32,6 +39,15 @@ describe('distanceText', () => {
     [99_950, '100 km'],
     [250_400, '250 km'],
   ])('%d m → %s', (metres, text) => {
+    L10n.locale.value = 'en';
+    expect(distanceText(metres)).toBe(text);
+  });
+
+  it.each([
+    [645, '650 م'],
+    [1_800, '1.8 كم'],
+    [250_400, '250 كم'],
+  ])('%d m → %s in Arabic, the digits Western', (metres, text) => {
     expect(distanceText(metres)).toBe(text);
   });
 });
@@ -46,6 +62,7 @@ describe('distanceBetween', () => {
     ['a longitude off the globe', { lat: 0, lng: 1e15 }, riyadh, null],
     ['no number', riyadh, { lat: Number.NaN, lng: 0 }, null],
   ])('%s', (_, a, b, text) => {
+    L10n.locale.value = 'en';
     expect(distanceBetween(a, b)).toBe(text);
   });
 });

@@ -1,3 +1,5 @@
+import { L10n } from '@hamlo/core';
+
 /** A point on the globe, in degrees. */
 export interface GeoPoint {
   lat: number;
@@ -18,15 +20,16 @@ export function haversineMetres(a: GeoPoint, b: GeoPoint): number {
 }
 
 /**
- * "650 m" under a kilometre (to 10 m), "1.8 km" up to 100 km, "250 km" beyond; the same in both
- * languages, written to be laid out left to right.
+ * "650 m" under a kilometre (to 10 m), "1.8 km" up to 100 km, "250 km" beyond; in Arabic the
+ * units are Arabic ("1.8 كم", "650 م") and the digits stay Western, as the amounts' do.
  */
 export function distanceText(metres: number): string {
   const tens = Math.round(metres / 10) * 10;
-  if (tens < 1000) return `${tens} m`;
+  if (tens < 1000) return `${tens} ${L10n.tr('unit_m')}`;
   const km = metres / 1000;
-  if (km < 99.95) return `${km.toFixed(1)} km`;
-  return `${Math.round(km)} km`;
+  const kmUnit = L10n.tr('unit_km');
+  if (km < 99.95) return `${km.toFixed(1)} ${kmUnit}`;
+  return `${Math.round(km)} ${kmUnit}`;
 }
 
 /** Whether a point can be measured from: both coordinates finite and on the globe. */

@@ -164,7 +164,7 @@ describe("the offer card's time left and distances", () => {
 
   it.each([
     ['en', ['To the pickup: 1.1 km', 'On to the drop-off: 600 m'], 'Offer expired'],
-    ['ar', ['إلى المتجر: 1.1 km', 'ثم إلى العميل: 600 m'], 'انتهى العرض'],
+    ['ar', ['إلى المتجر: 1.1 كم', 'ثم إلى العميل: 600 م'], 'انتهى العرض'],
   ])('%s', (locale, distances, expired) => {
     L10n.locale.value = locale;
     const model = offerCardModel(offer(located, { expires_at: '2026-12-21T10:00:45Z' }), courier);

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { L10n } from '@hamlo/core';
 import type { GeoPoint } from './distance';
 import type { RouteMapView } from './route_map_drawing';
 import type { RoutePoint } from './task_card_model';
@@ -8,6 +9,14 @@ import './task_card.css';
 export interface MapPoints {
   points: readonly RoutePoint[];
   courier: GeoPoint | null;
+}
+
+const subscribeLocale = (listener: () => void) => L10n.locale.addListener(listener);
+const readLocale = () => L10n.locale.value;
+
+/** The zoom buttons' names in the current language. */
+function zoomNames() {
+  return { zoomIn: L10n.tr('zoom_in'), zoomOut: L10n.tr('zoom_out') };
 }
 
 type MapModules = [typeof import('leaflet'), typeof import('./route_map_drawing')];
@@ -47,10 +56,17 @@ export function RouteMap({
   const viewRef = useRef<RouteMapView | null>(null);
   const pointsRef = useRef<MapPoints>({ points, courier });
 
+  // A switch of language names the zoom buttons again.
+  const locale = useSyncExternalStore(subscribeLocale, readLocale);
+
   useEffect(() => {
     pointsRef.current = { points, courier };
     viewRef.current?.show(pointsRef.current);
   });
+
+  useEffect(() => {
+    viewRef.current?.label(zoomNames());
+  }, [locale]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -68,6 +84,7 @@ export function RouteMap({
         });
         view = made;
         viewRef.current = made;
+        made.label(zoomNames());
         made.show(pointsRef.current);
         // The card may be laid out after the map is made, and again when the window turns.
         resizes = new ResizeObserver(() => made.resized());

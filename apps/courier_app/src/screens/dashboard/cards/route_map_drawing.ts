@@ -14,6 +14,8 @@ const closestFitZoom = 16;
 /** One Leaflet map in a box, drawing the points it is given. */
 export interface RouteMapView {
   show(points: MapPoints): void;
+  /** Names the zoom buttons for screen readers, in the current language. */
+  label(names: ZoomNames): void;
   /** The box changed its size: the view is fitted again. */
   resized(): void;
   remove(): void;
@@ -22,6 +24,11 @@ export interface RouteMapView {
 function pointsKey({ points, courier }: MapPoints): string {
   const route = points.map((p) => `${p.emoji}${p.lat},${p.lng}`).join(';');
   return courier === null ? route : `${route}|${courier.lat},${courier.lng}`;
+}
+
+export interface ZoomNames {
+  zoomIn: string;
+  zoomOut: string;
 }
 
 export interface RouteMapOptions {
@@ -65,7 +72,8 @@ export function createRouteMapView(
     leaflet.marker([at.lat, at.lng], { icon, keyboard: false, interactive: false });
 
   // Half steps so that the single point's zoom of 13.5 is kept rather than rounded.
-  const map = leaflet.map(canvas, { zoomSnap: 0.5 });
+  const map = leaflet.map(canvas, { zoomSnap: 0.5, zoomControl: false });
+  const zoom = leaflet.control.zoom().addTo(map);
   // The library's credit as plain text: no flag image, no link that would open in the app.
   map.attributionControl.setPrefix('Leaflet');
   scrollWithOneFinger(map, options.scrollsWithPage);
@@ -94,6 +102,17 @@ export function createRouteMapView(
   }
 
   return {
+    label({ zoomIn, zoomOut }) {
+      const container = zoom.getContainer();
+      for (const [selector, name] of [
+        ['.leaflet-control-zoom-in', zoomIn],
+        ['.leaflet-control-zoom-out', zoomOut],
+      ] as const) {
+        const button = container?.querySelector(selector);
+        button?.setAttribute('title', name);
+        button?.setAttribute('aria-label', name);
+      }
+    },
     show(points) {
       const key = pointsKey(points);
       if (key === shown) return;

@@ -44,8 +44,21 @@ export function taskProgress(status: string | null): TaskProgress | null {
   };
 }
 
-/** The snack bar of a finished delivery: "✅ Delivered — +12.75 ر.س", the payout when known. */
+/** Left-to-right isolate and its end: the sign stays before the digits in an Arabic line. */
+const ltrIsolate = '\u2066';
+const isolateEnd = '\u2069';
+
+/**
+ * The snack bar of a finished delivery: "✅ Delivered — +12.75 ر.س", the payout when known. The
+ * signed number is one left-to-right run, so Arabic reads "+12.75" too, not "12.75+".
+ */
 export function deliveredMessage(payout: number | null): string {
   const done = L10n.tr('delivered_snack');
-  return payout === null ? done : `${done} — +${sar(payout)}`;
+  if (payout === null) return done;
+  const amount = sar(payout);
+  const numberEnd = amount.indexOf(' ');
+  // A negative payout keeps its own sign rather than "+-".
+  const sign = payout < 0 ? '' : '+';
+  const signed = `${ltrIsolate}${sign}${amount.slice(0, numberEnd)}${isolateEnd}`;
+  return `${done} — ${signed}${amount.slice(numberEnd)}`;
 }
