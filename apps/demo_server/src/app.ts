@@ -120,6 +120,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     settings.databasePath,
     settings.databaseSynchronous,
     options.syncFile,
+    { walLimitBytes: settings.walLimitBytes, checkpointEveryMs: settings.checkpointEveryMs },
   );
   app.addHook('onClose', () => database.close());
   const repo = new Repository(database.db);

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compile as compileAddresses } from '@fastify/proxy-addr';
+import { defaultWalLimitBytes } from './domain/database';
 import { defaultPasswordCost } from './domain/passwords';
 
 /** Everything the demo server can be told from outside; read once at start. */
@@ -41,6 +42,10 @@ export interface Settings {
   allowedHosts: string[];
   /** FULL: a commit is on disk before the courier is told it happened. */
   databaseSynchronous: 'FULL' | 'NORMAL';
+  /** Past this size the write-ahead log is copied whole into the file and emptied. */
+  walLimitBytes: number;
+  /** How often the log is copied into the file (with FULL, by a worker thread). */
+  checkpointEveryMs: number;
   logLevel: string;
   /** Password checks run at once, and how many more may wait for one; beyond that 429. */
   passwordChecks: number;
@@ -111,6 +116,8 @@ export const defaultSettings: Settings = {
   accountWindowSeconds: 3600,
   allowedHosts: [],
   databaseSynchronous: 'FULL',
+  walLimitBytes: defaultWalLimitBytes,
+  checkpointEveryMs: 1000,
   logLevel: 'info',
   passwordChecks: 2,
   passwordQueue: 16,
@@ -171,6 +178,8 @@ export function readSettings(env: Env = process.env): Settings {
       'FULL',
       'NORMAL',
     ]),
+    walLimitBytes:
+      integer(env, 'DEMO_WAL_LIMIT_MB', d.walLimitBytes / 1024 / 1024, 1, 65_536) * 1024 * 1024,
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
     demoLoginsPerMinute: integer(env, 'DEMO_DEMO_LOGINS', d.demoLoginsPerMinute, 1, 1_000_000),
     connectionsPerAddress: integer(

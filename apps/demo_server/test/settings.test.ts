@@ -25,6 +25,7 @@ describe('settings from the environment', () => {
       locationReportsPerSecond: 2,
       connectionsPerAddress: 64,
       trustedProxies: [],
+      walLimitBytes: 64 * 1024 * 1024,
     });
     expect(settings.databasePath).toMatch(/apps\/demo_server\/data\/demo\.sqlite$/);
     expect(settings.appDist).toMatch(/apps\/courier_app\/dist$/);
@@ -45,6 +46,7 @@ describe('settings from the environment', () => {
       DEMO_ACCOUNT_WINDOW: '600',
       DEMO_DB_SYNCHRONOUS: 'normal',
       DEMO_TRUSTED_PROXIES: '10.0.0.2, 172.16.0.0/12, ::1',
+      DEMO_WAL_LIMIT_MB: '8',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -60,6 +62,7 @@ describe('settings from the environment', () => {
       accountWindowSeconds: 600,
       databaseSynchronous: 'NORMAL',
       trustedProxies: ['10.0.0.2', '172.16.0.0/12', '::1'],
+      walLimitBytes: 8 * 1024 * 1024,
     });
   });
 
@@ -73,6 +76,7 @@ describe('settings from the environment', () => {
     ['DEMO_ACCOUNT_ATTEMPTS', '0'],
     ['DEMO_TRUSTED_PROXIES', '10.0.0.2, proxy.example'],
     ['DEMO_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['DEMO_WAL_LIMIT_MB', '0'],
   ])('stops on %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

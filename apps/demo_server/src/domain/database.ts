@@ -7,6 +7,9 @@ import { GroupCommit } from './group_commit';
 
 export type Db = Database.Database;
 
+/** The write-ahead log's size past which it is copied whole into the file and emptied. */
+export const defaultWalLimitBytes = 64 * 1024 * 1024;
+
 // Append only: a database file records how many of these it has run in user_version.
 const migrations = [
   `
@@ -88,11 +91,19 @@ const migrations = [
  * migrations wait for another process's writer (up to 5 s, at start); afterwards a locked file
  * fails at once with SQLITE_BUSY, so that no wait ever blocks the event loop.
  */
-export function openDatabase(path: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
+export function openDatabase(
+  path: string,
+  synchronous: 'FULL' | 'NORMAL' = 'FULL',
+  walLimitBytes: number = defaultWalLimitBytes,
+): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path, { timeout: 5000 });
   try {
-    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    if (path !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      // A log that starts over after a whole copy is cut back to this size.
+      db.pragma(`journal_size_limit = ${Math.floor(walLimitBytes)}`);
+    }
     db.pragma(`synchronous = ${synchronous}`);
     db.pragma('foreign_keys = ON');
     migrate(db);
@@ -116,6 +127,13 @@ export type SyncFile = (fd: number) => Promise<void>;
 const syncFile: SyncFile = (fd) =>
   new Promise((resolve, reject) => fsync(fd, (error) => (error ? reject(error) : resolve())));
 
+export interface LogSettings {
+  /** Past this size the log is copied whole and emptied (and cut back to it when it starts over). */
+  walLimitBytes: number;
+  /** How often the worker copies the log into the file. */
+  checkpointEveryMs: number;
+}
+
 /** The server's connection, and how to wait until its commits are on disk. */
 export interface ServerDatabase {
   db: Db;
@@ -126,15 +144,31 @@ export interface ServerDatabase {
 
 // Copies the log into the database file now and then, on a connection of its own, off the
 // event loop; with synchronous=NORMAL it syncs the log before and the file after each copy.
+// A copy never waits for a writer: under steady writes it never catches up with the log's end,
+// so the log never starts over and would grow without end. Past the limit (looked at every
+// 100 ms) the copy is TRUNCATE: it holds new writes back (they are tried again, writes.ts) while
+// it copies the rest and empties the log; a reader still on the log makes it wait a round.
 const checkpointerSource = `
+  const { statSync } = require('node:fs');
   const { parentPort, workerData } = require('node:worker_threads');
   const Database = require(workerData.module);
   const db = new Database(workerData.path, { timeout: 0 });
   db.pragma('synchronous = NORMAL');
-  const checkpoint = () => {
-    try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+  db.pragma('journal_size_limit = ' + workerData.walLimitBytes);
+  const walSize = () => {
+    try { return statSync(workerData.path + '-wal').size; } catch { return 0; }
   };
-  const timer = setInterval(checkpoint, workerData.everyMs);
+  let lastCopy = 0;
+  const checkpoint = () => {
+    const now = Date.now();
+    const mode = walSize() > workerData.walLimitBytes ? 'TRUNCATE'
+      : now - lastCopy >= workerData.everyMs ? 'PASSIVE' : null;
+    if (mode === null) return;
+    lastCopy = now;
+    try { db.pragma('wal_checkpoint(' + mode + ')'); } catch {}
+  };
+  // The size is looked at often (a stat): a burst of writes can add tens of MB a second.
+  const timer = setInterval(checkpoint, Math.min(workerData.everyMs, 100));
   parentPort.on('message', () => {
     clearInterval(timer);
     db.close();
@@ -153,9 +187,12 @@ export function openServerDatabase(
   path: string,
   synchronous: 'FULL' | 'NORMAL',
   sync: SyncFile = syncFile,
+  log: LogSettings = { walLimitBytes: defaultWalLimitBytes, checkpointEveryMs: 1000 },
 ): ServerDatabase {
   if (path === ':memory:' || synchronous === 'NORMAL') {
-    const db = openDatabase(path, synchronous);
+    // SQLite copies the log itself after the commit that takes it past 1,000 pages, on this
+    // connection: with no other writer that copy is whole, and the log starts over.
+    const db = openDatabase(path, synchronous, log.walLimitBytes);
     return {
       db,
       flushed: () => Promise.resolve(),
@@ -164,7 +201,7 @@ export function openServerDatabase(
       },
     };
   }
-  const db = openDatabase(path, 'NORMAL');
+  const db = openDatabase(path, 'NORMAL', log.walLimitBytes);
   let wal: number;
   try {
     db.pragma('wal_autocheckpoint = 0');
@@ -186,7 +223,8 @@ export function openServerDatabase(
     workerData: {
       path,
       module: createRequire(import.meta.url).resolve('better-sqlite3'),
-      everyMs: 1000,
+      everyMs: log.checkpointEveryMs,
+      walLimitBytes: Math.floor(log.walLimitBytes),
     },
   });
   checkpointer.unref();
