@@ -2,11 +2,10 @@ import './shell/app.css';
 
 import { StrictMode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ApiClient, L10n, memoryStore, Session } from '@hamlo/core';
+import { L10n, memoryStore, Session } from '@hamlo/core';
 import { applyAppFrame } from './shell/app_frame';
 import { AppNavigatorStack, type StackEntry } from './shell/app_navigator';
 import { listenForBackButton } from './shell/back_button';
-import { config } from './config';
 import { AppErrorBoundary } from './shell/error_boundary';
 import { installGlobalErrorHandlers } from './shell/global_errors';
 import { NavigatorContext } from './shell/navigation_context';
@@ -14,7 +13,7 @@ import { platform } from './platform/platform';
 import { registerServiceWorker } from './platform/service_worker';
 import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import { LoginScreen } from './screens/login/login_screen';
-import { services } from './services';
+import { createApi, services } from './services';
 import { courierTables } from './strings';
 
 const subscribeLocale = (listener: () => void): (() => void) => L10n.locale.addListener(listener);
@@ -69,10 +68,7 @@ async function loadSession(): Promise<Session> {
 export async function main(): Promise<void> {
   const session = await loadSession();
   services.session = session;
-  services.api = new ApiClient(session, {
-    baseUrl: config.apiBaseUrl,
-    receiveTimeoutMs: config.receiveTimeoutMs,
-  });
+  services.api = createApi(session);
   for (const [ar, en] of courierTables) L10n.register(ar, en);
   L10n.locale.value = session.locale;
   // Before the first render, so that the first frame is already in the stored language.

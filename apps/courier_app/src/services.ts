@@ -1,4 +1,5 @@
-import type { ApiClient, Session } from '@hamlo/core';
+import { ApiClient, type Session, type SessionHeaders } from '@hamlo/core';
+import { config } from './config';
 
 /** A process-wide variable that is set once and then lives as long as the process. */
 class WriteOnce<T> {
@@ -21,6 +22,21 @@ class WriteOnce<T> {
 
 const sessionService = new WriteOnce<Session>('session');
 const apiService = new WriteOnce<ApiClient>('api');
+
+/** How a client reaches its server; the time limits are the build's own. */
+export interface ApiConnection {
+  baseUrl?: string;
+  fetch?: typeof fetch;
+}
+
+/** The app's client of its server, under the time limits fixed at build time. */
+export function createApi(session: SessionHeaders, connection: ApiConnection = {}): ApiClient {
+  return new ApiClient(session, {
+    baseUrl: connection.baseUrl ?? config.apiBaseUrl,
+    receiveTimeoutMs: config.receiveTimeoutMs,
+    fetch: connection.fetch,
+  });
+}
 
 export const services = {
   get session(): Session {
