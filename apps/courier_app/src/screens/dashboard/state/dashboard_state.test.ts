@@ -1082,7 +1082,12 @@ describe('task steps', () => {
 
   it.each<[string, string, JsonMap, string]>([
     ['with the payout', 'ar', { payout: 1275 }, '✅ تم التسليم — \u2066+12.75\u2069 ر.س'],
-    ['with the payout in English', 'en', { payout: 1275.9 }, '✅ Delivered — \u2066+12.75\u2069 ر.س'],
+    [
+      'with the payout in English',
+      'en',
+      { payout: 1275.9 },
+      '✅ Delivered — \u2066+12.75\u2069 ر.س',
+    ],
     ['without a payout', 'en', {}, '✅ Delivered'],
     ['when another task is on screen', 'en', { id: 43, payout: 1275 }, '✅ Delivered'],
   ])('acknowledges a delivery %s before the next poll', async (_, locale, task, message) => {
