@@ -10,6 +10,10 @@ const singlePointZoom = 13.5;
 const fitMarginPx = 32;
 /** ...and comes no closer than this: two points a few metres apart would fill it with one street. */
 const closestFitZoom = 16;
+/** Half a marker's 40 px box: a point this far inside keeps its whole marker inside. */
+const markerHalfPx = 20;
+/** What a marker keeps between itself and the zoom buttons or the credit. */
+const furnitureGapPx = 4;
 
 /** One Leaflet map in a box, drawing the points it is given. */
 export interface RouteMapView {
@@ -86,7 +90,33 @@ export function createRouteMapView(
   let shown: string | null = null;
   let fitted: GeoPoint[] = [];
 
-  /** Every point 32 px inside the box, no closer than zoom 16; one point (or one place) at 13.5. */
+  /**
+   * Room for the markers clear of the map's furniture, measured from its boxes: the zoom buttons
+   * sit at the top left, so the points keep to their right; the credit lies along the bottom, so
+   * the points keep above it. A box too small for that room keeps the plain margin.
+   */
+  function padding(): Pick<Leaflet.FitBoundsOptions, 'paddingTopLeft' | 'paddingBottomRight'> {
+    const plain = {
+      paddingTopLeft: [fitMarginPx, fitMarginPx],
+      paddingBottomRight: [fitMarginPx, fitMarginPx],
+    } satisfies Pick<Leaflet.FitBoundsOptions, 'paddingTopLeft' | 'paddingBottomRight'>;
+    const box = canvas.getBoundingClientRect();
+    const buttons = zoom.getContainer()?.getBoundingClientRect();
+    const credit = map.attributionControl.getContainer()?.getBoundingClientRect();
+    const clear = markerHalfPx + furnitureGapPx;
+    const left = Math.max(fitMarginPx, buttons ? buttons.right - box.left + clear : 0);
+    const bottom = Math.max(fitMarginPx, credit ? box.bottom - credit.top + clear : 0);
+    const room = 2 * markerHalfPx;
+    if (box.width - left - fitMarginPx < room || box.height - fitMarginPx - bottom < room) {
+      return plain;
+    }
+    return { paddingTopLeft: [left, fitMarginPx], paddingBottomRight: [fitMarginPx, bottom] };
+  }
+
+  /**
+   * Every point inside that room, no closer than zoom 16; one point (or one place) centred at
+   * 13.5, which keeps its marker in the middle, clear of the corners.
+   */
   function fit(): void {
     const first = fitted[0];
     if (!first) return;
@@ -95,7 +125,7 @@ export function createRouteMapView(
       return;
     }
     map.fitBounds(leaflet.latLngBounds(fitted.map((p) => [p.lat, p.lng] as [number, number])), {
-      padding: [fitMarginPx, fitMarginPx],
+      ...padding(),
       maxZoom: closestFitZoom,
       animate: false,
     });
