@@ -4,7 +4,8 @@ import { ensureDemoCourier, PasswordSignIn, type PasswordCheck } from './domain/
 import { openServerDatabase, type SyncFile } from './domain/database';
 import { Deliveries } from './domain/deliveries';
 import { LoginLimiter } from './domain/login_limiter';
-import { PasswordCheckQueue } from './domain/password_check_queue';
+import { KnownDevices, deviceKey } from './domain/known_devices';
+import { PasswordCheckQueue, Pauses, type Wait } from './domain/password_check_queue';
 import { Repository } from './domain/repository';
 import { Simulation } from './domain/simulation';
 import { TokenStore } from './domain/token_store';
@@ -53,6 +54,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** How slowed password checks wait; timers unless given. */
+  wait?: Wait;
   /** Checks a password against its stored hash; scrypt unless given. */
   checkPassword?: PasswordCheck;
   /** Flushes the write-ahead log to disk; fsync unless given. */
@@ -137,6 +140,21 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const hostNames = allowedHostNames(settings);
   const origins = corsAllows(settings.corsOrigins, hostNames);
   const perMinute = (limit: number) => new LoginLimiter(limit, 60_000, now);
+  const loginWindowMs = settings.loginWindowSeconds * 1000;
+  const accountWindowMs = settings.accountWindowSeconds * 1000;
+  const knownDevices = new KnownDevices(
+    repo,
+    deviceKey(settings.deviceKey, settings.databasePath),
+    settings.knownDeviceDays,
+    now,
+  );
+  // The pauses of slowed checks end when the server stops, not seconds later.
+  const pauses = new Pauses();
+  app.addHook('preClose', (done) => {
+    pauses.endAll();
+    done();
+  });
+  const wait = options.wait ?? pauses.wait;
   const simulation = new Simulation(repo, settings, now, options.random ?? Math.random);
   let demoCourierId: number | undefined;
   const ctx: ServerContext = {
@@ -148,26 +166,23 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     writes,
     demoLoginGuard: openCallGuard(perMinute(settings.demoLoginsPerMinute), origins),
     controlGuard: openCallGuard(perMinute(settings.controlCallsPerMinute), origins),
+    knownDevices,
     passwordSignIn: new PasswordSignIn(
       repo,
       {
-        perAddress: new LoginLimiter(
-          settings.addressAttempts,
-          settings.loginWindowSeconds * 1000,
-          now,
+        perAddress: new LoginLimiter(settings.addressAttempts, loginWindowMs, now),
+        perAddressAndEmail: new LoginLimiter(settings.loginAttempts, loginWindowMs, now),
+        perAccountAndAddress: new LoginLimiter(settings.accountAttempts, accountWindowMs, now),
+        accountFailures: new LoginLimiter(Number.MAX_SAFE_INTEGER, accountWindowMs, now),
+        freeAccountFailures: settings.accountAttempts,
+        checks: new PasswordCheckQueue(settings.passwordChecks, settings.passwordQueue, wait),
+        knownDeviceChecks: new PasswordCheckQueue(
+          settings.knownDeviceChecks,
+          settings.knownDeviceQueue,
+          wait,
         ),
-        perAddressAndEmail: new LoginLimiter(
-          settings.loginAttempts,
-          settings.loginWindowSeconds * 1000,
-          now,
-        ),
-        perAccount: new LoginLimiter(
-          settings.accountAttempts,
-          settings.accountWindowSeconds * 1000,
-          now,
-        ),
-        checks: new PasswordCheckQueue(settings.passwordChecks, settings.passwordQueue),
         checksPerAddress: settings.passwordChecksPerAddress,
+        isKnownDevice: (email, address) => knownDevices.isKnown(email, address),
       },
       settings.passwordCost,
       options.checkPassword,

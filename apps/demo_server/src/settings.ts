@@ -50,6 +50,16 @@ export interface Settings {
   /** Password checks run at once, and how many more may wait for one; beyond that 429. */
   passwordChecks: number;
   passwordQueue: number;
+  /** The same for devices that signed in from their address lately: places of their own. */
+  knownDeviceChecks: number;
+  knownDeviceQueue: number;
+  /** Days a good sign-in keeps its e-mail and address a known device. */
+  knownDeviceDays: number;
+  /**
+   * The key of the known devices' hashes; null: one made at random at the first start, kept in
+   * a file beside the database.
+   */
+  deviceKey: string | null;
   /** Password checks one address may have running or waiting at once. */
   passwordChecksPerAddress: number;
   /** scrypt's N as a power of two for new hashes; stored hashes with less are made again. */
@@ -122,6 +132,10 @@ export const defaultSettings: Settings = {
   passwordChecks: 2,
   passwordQueue: 16,
   passwordChecksPerAddress: 2,
+  knownDeviceChecks: 2,
+  knownDeviceQueue: 16,
+  knownDeviceDays: 30,
+  deviceKey: null,
   passwordCost: defaultPasswordCost,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
@@ -190,6 +204,8 @@ export function readSettings(env: Env = process.env): Settings {
       1_000_000,
     ),
     trustedProxies: addresses(env, 'DEMO_TRUSTED_PROXIES', d.trustedProxies),
+    deviceKey:
+      env.DEMO_DEVICE_KEY === undefined || env.DEMO_DEVICE_KEY === '' ? null : env.DEMO_DEVICE_KEY,
   };
 }
 

@@ -248,3 +248,26 @@ export function rawExchange(
     else socket.write(request);
   });
 }
+
+/** Password checks that wait until the test lets each one end, as a wrong password unless told. */
+export function heldChecks() {
+  const ends: ((right: boolean) => void)[] = [];
+  const waiting: { count: number; resolve: () => void }[] = [];
+  return {
+    check: () =>
+      new Promise<boolean>((resolve) => {
+        ends.push(resolve);
+        for (const w of waiting) if (ends.length >= w.count) w.resolve();
+      }),
+    /** Resolves once `count` checks have started. */
+    started: (count: number) =>
+      new Promise<void>((resolve) => {
+        if (ends.length >= count) resolve();
+        else waiting.push({ count, resolve });
+      }),
+    end: (index: number, right = false) => ends[index]?.(right),
+    get count() {
+      return ends.length;
+    },
+  };
+}

@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
       connectionsPerAddress: 64,
       trustedProxies: [],
       walLimitBytes: 64 * 1024 * 1024,
+      deviceKey: null,
     });
     expect(settings.databasePath).toMatch(/apps\/demo_server\/data\/demo\.sqlite$/);
     expect(settings.appDist).toMatch(/apps\/courier_app\/dist$/);
@@ -47,6 +48,7 @@ describe('settings from the environment', () => {
       DEMO_DB_SYNCHRONOUS: 'normal',
       DEMO_TRUSTED_PROXIES: '10.0.0.2, 172.16.0.0/12, ::1',
       DEMO_WAL_LIMIT_MB: '8',
+      DEMO_DEVICE_KEY: 'k'.repeat(32),
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -63,6 +65,7 @@ describe('settings from the environment', () => {
       databaseSynchronous: 'NORMAL',
       trustedProxies: ['10.0.0.2', '172.16.0.0/12', '::1'],
       walLimitBytes: 8 * 1024 * 1024,
+      deviceKey: 'k'.repeat(32),
     });
   });
 

@@ -3,6 +3,7 @@ import {
   call,
   demoEmail,
   demoPassword,
+  heldChecks,
   listen,
   startApp,
   type Answer,
@@ -70,35 +71,58 @@ describe('the sign-in limit under parallel attempts', () => {
 });
 
 describe('the limit per account', () => {
-  it('caps failures at one account from many addresses, with Retry-After and a localized message', async () => {
-    h = await startApp({
-      loginAttempts: 5,
-      accountAttempts: 20,
-      accountWindowSeconds: 3600,
+  it("refuses only addresses with failures of their own; the account's failures slow its checks", async () => {
+    const pauses: number[] = [];
+    h = await startApp({}, undefined, {
+      wait: (ms) => {
+        pauses.push(ms);
+        return Promise.resolve();
+      },
     });
-    const answers: Answer[] = [];
-    for (let i = 1; i <= 10; i++) {
-      for (let j = 0; j < 5; j++) answers.push(await loginFrom(`10.0.0.${i}`, wrong));
+    // 4 addresses x 5 wrong passwords: the account's 20 failures.
+    for (let i = 1; i <= 4; i++) {
+      for (let j = 0; j < 5; j++) expect((await loginFrom(`10.0.0.${i}`, wrong)).status).toBe(422);
     }
-    expect(statuses(answers)).toEqual({ 422: 20, 429: 30 });
+    expect(pauses).toEqual([]);
+    const right = { email: demoEmail, password: demoPassword };
+    expect((await loginFrom('10.0.0.4', right)).status).toBe(429);
+    // From an address without failures the right password gets in, a quarter second late.
+    expect((await loginFrom('10.0.1.1', right)).status).toBe(200);
+    expect(pauses).toEqual([250]);
+    // Each failure doubles the wait, up to 5 s.
+    for (let i = 2; i <= 8; i++) expect((await loginFrom(`10.0.1.${i}`, wrong)).status).toBe(422);
+    expect(pauses).toEqual([250, 250, 500, 1000, 2000, 4000, 5000, 5000]);
+    // A device that signed in from its address lately is not slowed down.
+    expect((await loginFrom('10.0.1.1', right)).status).toBe(200);
+    expect((await loginFrom('10.0.9.9', right)).status).toBe(200);
+    expect(pauses.slice(8)).toEqual([5000]);
+  });
 
-    const fresh = await loginFrom('10.0.1.1', { email: demoEmail, password: demoPassword }, 'ar');
-    expect(fresh.status).toBe(429);
-    // The account is locked for the rest of the hour, and the message says so.
-    expect(fresh.body).toEqual({ message: 'محاولات كثيرة لتسجيل الدخول، حاول بعد ساعة' });
-    expect(fresh.headers['retry-after']).toBe('3600');
-    const english = await loginFrom('10.0.1.2', { email: demoEmail, password: demoPassword });
-    expect(english.body).toEqual({
-      message: 'Too many sign-in attempts. Please try again in 1 hour.',
-    });
-
-    // Another account is not held up.
-    expect((await loginFrom('10.0.1.1', { email: 'x@hamlo.test', password: 'y' })).status).toBe(
-      422,
-    );
-    h.clock.advance(3600);
-    const later = await loginFrom('10.0.1.1', { email: demoEmail, password: demoPassword });
-    expect(later.status).toBe(200);
+  it('locks one address out of the account for the hour after 20 failures, and says how long', async () => {
+    // The limits per minute out of the way.
+    h = await startApp({ loginAttempts: 100, addressAttempts: 100, accountAttempts: 20 });
+    for (let i = 0; i < 20; i++) expect((await loginFrom('10.0.0.1', wrong)).status).toBe(422);
+    const right = { email: demoEmail, password: demoPassword };
+    for (const [after, retryAfter, ar, en] of [
+      [0, '3600', 'ساعة', '1 hour'],
+      [2520, '1080', '18 دقيقة', '18 minutes'],
+      [900, '180', '3 دقائق', '3 minutes'],
+      [120, '60', 'دقيقة', '1 minute'],
+      [58, '2', 'ثانيتين', '2 seconds'],
+    ] as const) {
+      h.clock.advance(after);
+      const arabic = await loginFrom('10.0.0.1', right, 'ar');
+      expect(arabic.status).toBe(429);
+      expect(arabic.headers['retry-after']).toBe(retryAfter);
+      expect(arabic.body).toEqual({ message: `محاولات كثيرة لتسجيل الدخول، حاول بعد ${ar}` });
+      const english = await loginFrom('10.0.0.1', right);
+      expect(english.body).toEqual({
+        message: `Too many sign-in attempts. Please try again in ${en}.`,
+      });
+    }
+    expect((await loginFrom('10.0.0.2', right)).status).toBe(200);
+    h.clock.advance(2);
+    expect((await loginFrom('10.0.0.1', right)).status).toBe(200);
   });
 
   it('does not count a successful sign-in against the account', async () => {
@@ -113,29 +137,6 @@ describe('the limit per account', () => {
     expect((await loginFrom('10.0.0.1', wrong)).status).toBe(429);
   });
 });
-
-/** Password checks that wait until the test lets each one end, as a wrong password unless told. */
-function heldChecks() {
-  const ends: ((right: boolean) => void)[] = [];
-  const waiting: { count: number; resolve: () => void }[] = [];
-  return {
-    check: () =>
-      new Promise<boolean>((resolve) => {
-        ends.push(resolve);
-        for (const w of waiting) if (ends.length >= w.count) w.resolve();
-      }),
-    /** Resolves once `count` checks have started. */
-    started: (count: number) =>
-      new Promise<void>((resolve) => {
-        if (ends.length >= count) resolve();
-        else waiting.push({ count, resolve });
-      }),
-    end: (index: number, right = false) => ends[index]?.(right),
-    get count() {
-      return ends.length;
-    },
-  };
-}
 
 describe('password checks under a flood', () => {
   it('runs a few at once, queues a few more and turns the rest away at once with 429', async () => {
@@ -204,9 +205,13 @@ describe('one address against everyone else', () => {
     checks.end(1);
     const answers = await Promise.all(flood);
     expect(statuses(answers)).toEqual({ 422: 2, 429: 28 });
-    for (const answer of answers.filter((a) => a.status === 429)) {
-      expect(answer.headers['retry-after']).toBe('1');
-    }
+    // Each one turned away for a full queue costs the address as a failure: after 20 in all,
+    // the address waits out the minute, the right password too.
+    const waits = answers.filter((a) => a.status === 429).map((a) => a.headers['retry-after']);
+    expect(statuses(waits.map((wait) => ({ status: Number(wait) })))).toEqual({ 1: 18, 60: 10 });
+    const right = await loginFrom('10.9.9.9', { email: demoEmail, password: demoPassword });
+    expect(right.status).toBe(429);
+    expect(right.headers['retry-after']).toBe('60');
   });
 
   it('counts failures per address whatever the e-mail, and says how long to wait', async () => {

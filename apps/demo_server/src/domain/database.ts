@@ -84,6 +84,14 @@ const migrations = [
   DROP INDEX tokens_courier;
   CREATE INDEX tokens_courier ON tokens (courier_id, kind, created_at);
   `,
+  // Where a courier signed in with the right password lately: keyed hashes of e-mail and address.
+  `
+  CREATE TABLE known_devices (
+    hash TEXT PRIMARY KEY,
+    signed_in_at INTEGER NOT NULL
+  );
+  CREATE INDEX known_devices_age ON known_devices (signed_in_at);
+  `,
 ];
 
 /**

@@ -48,6 +48,12 @@ export class LoginLimiter {
     };
   }
 
+  /** Failures counted for the key in its current window, attempts under way included. */
+  count(key: string): number {
+    const window = this._windows.get(key);
+    return window === undefined || window.endsAt <= this._now() ? 0 : window.attempts;
+  }
+
   /** Forgets the key's failures. */
   clear(key: string): void {
     this._windows.delete(key);

@@ -159,6 +159,12 @@ function statements(db: Db) {
          VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     deleteExpiredTokens: p('DELETE FROM tokens WHERE expires_at <= ? RETURNING hash'),
+    knownDevice: p('SELECT 1 FROM known_devices WHERE hash = ? AND signed_in_at > ?'),
+    rememberDevice: p(
+      `INSERT INTO known_devices (hash, signed_in_at) VALUES (?, ?)
+         ON CONFLICT (hash) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+    ),
+    forgetDevicesBefore: p('DELETE FROM known_devices WHERE signed_in_at <= ?'),
     deleteSurplusTokens: p(
       `DELETE FROM tokens WHERE courier_id = @courier AND kind = @kind AND rowid NOT IN (
          SELECT rowid FROM tokens WHERE courier_id = @courier AND kind = @kind
@@ -291,6 +297,21 @@ export class Repository {
     expiresAt: number,
   ): void {
     this._s.insertToken.run(hash, courierId, kind, deviceName, createdAt, expiresAt);
+  }
+
+  /** Whether a device's hash signed in after `since`. */
+  knownDevice(hash: string, since: number): boolean {
+    return this._s.knownDevice.get(hash, since) !== undefined;
+  }
+
+  rememberDevice(hash: string, at: number): void {
+    this._writes += 1;
+    this._s.rememberDevice.run(hash, at);
+  }
+
+  forgetDevicesBefore(at: number): void {
+    this._writes += 1;
+    this._s.forgetDevicesBefore.run(at);
   }
 
   /** Removes expired tokens; answers their hashes. */

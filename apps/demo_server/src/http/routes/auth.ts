@@ -7,7 +7,7 @@ import { loginBody, noBody } from './schemas';
 
 export function authRoutes(instance: FastifyInstance, ctx: ServerContext): void {
   const api = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const { repo, tokens, passwordSignIn, writes } = ctx;
+  const { repo, tokens, passwordSignIn, knownDevices, writes } = ctx;
 
   api.post('/auth/login', { schema: { body: loginBody } }, async (request) => {
     const language = languageOf(request.headers['accept-language']);
@@ -20,6 +20,7 @@ export function authRoutes(instance: FastifyInstance, ctx: ServerContext): void 
     const deviceName = request.body.device_name ?? null;
     const { token, expiresAt } = await writes.run(request, () => {
       if (newHash !== undefined) repo.setPasswordHash(courier.id, newHash);
+      knownDevices.remember(email, request.ip);
       return tokens.issue(courier.id, deviceName, 'password');
     });
     return { data: signInDocument(courier, token, expiresAt, language) };

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PasswordSignIn } from '../../domain/accounts';
 import type { Deliveries } from '../../domain/deliveries';
+import type { KnownDevices } from '../../domain/known_devices';
 import type { Repository } from '../../domain/repository';
 import type { Simulation } from '../../domain/simulation';
 import type { TokenStore } from '../../domain/token_store';
@@ -21,6 +22,7 @@ export interface ServerContext {
   deliveries: Deliveries;
   tokens: TokenStore;
   passwordSignIn: PasswordSignIn;
+  knownDevices: KnownDevices;
   writes: RequestWrites;
   /** For the demo sign-in and the test control: no foreign pages, a few calls per address. */
   demoLoginGuard: OnRequestHook;
