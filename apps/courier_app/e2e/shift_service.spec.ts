@@ -93,7 +93,14 @@ test('hands the shift to the phone while hidden and takes it back when shown, on
     locale: 'en',
     userAgent,
     lastAssignmentId: 17,
-    texts: { title: '🔔 New delivery offer!', from: 'From', payout: 'Your payout' },
+    texts: {
+      title: '🔔 New delivery offer!',
+      from: 'From',
+      payout: 'Your payout',
+      online: 'Hamlo — you are online',
+      offline: 'Hamlo — you are offline',
+      signedOut: 'Signed out — open Hamlo to sign in again',
+    },
   });
   // Hidden, the page sends nothing: the phone's loop polls and reports.
   const polls = api.requestsTo('GET', dashboardPath).length;

@@ -68,13 +68,15 @@ export const courierEn = {
 
 /**
  * Rows for the connection banner (no connection, or answers that cannot be read), the
- * notification shown while the courier is online, the warning that reporting with the app in the
- * background is off, and a phone that cannot keep the sign-in.
+ * notifications of the shift service (online, offline, signed out while hidden), the warning that
+ * reporting with the app in the background is off, and a phone that cannot keep the sign-in.
  */
 export const courierDeviceAr = {
   no_connection: '⚠️ لا يوجد اتصال — قد تكون البيانات غير محدّثة',
   server_unreadable: '⚠️ تعذّرت قراءة رد الخادم — قد تكون البيانات غير محدّثة',
   online_notification: 'هملو — أنت متصل',
+  offline_notification: 'هملو — أنت غير متصل',
+  signed_out_notification: 'تم تسجيل الخروج — افتح هملو لتسجيل الدخول من جديد',
   background_off: '⚠️ الإرسال في الخلفية متوقف — أبقِ التطبيق مفتوحًا',
   sign_in_not_saved: 'تعذّر حفظ تسجيل الدخول على هذا الهاتف',
 } satisfies StringTable;
@@ -83,6 +85,8 @@ export const courierDeviceEn = {
   no_connection: '⚠️ No connection — the dashboard may be out of date',
   server_unreadable: "⚠️ The server's answer could not be read — the dashboard may be out of date",
   online_notification: 'Hamlo — you are online',
+  offline_notification: 'Hamlo — you are offline',
+  signed_out_notification: 'Signed out — open Hamlo to sign in again',
   background_off: '⚠️ Background reporting is off — keep the app open',
   sign_in_not_saved: 'This phone could not save your sign-in',
 } satisfies Record<keyof typeof courierDeviceAr, string>;

@@ -83,11 +83,14 @@ describe('the Android project', () => {
     const service = element(manifest, 'service');
     expect(service).toContain('android:name=".ShiftService"');
     expect(service).toContain('android:exported="false"');
-    expect(service).toContain('android:foregroundServiceType="location"');
+    // A short service only to reach the foreground and stop when location is refused.
+    expect(service).toContain('android:foregroundServiceType="location|shortService"');
     expect(service).toContain('android:stopWithTask="false"');
     const java = join(mainDir, 'java', ...config.packageId.split('.'));
     expect(read(join(java, 'ShiftService.java'))).toContain('R.drawable.ic_stat_hamlo');
-    expect(read(join(java, 'ShiftPlugin.java'))).toContain('@CapacitorPlugin(name = "HamloShift")');
+    expect(read(join(java, 'ShiftPlugin.java'))).toMatch(
+      /@CapacitorPlugin\(\s*name = "HamloShift"/,
+    );
     expect(read(join(java, 'MainActivity.java'))).toContain('registerPlugin(ShiftPlugin.class)');
     expect(capacitorConfig.plugins?.LocalNotifications).toMatchObject({
       smallIcon: 'ic_stat_hamlo',

@@ -68,7 +68,7 @@ const shift: ShiftHandOver = {
   locale: 'en',
   userAgent: 'UA',
   lastAssignmentId: 17,
-  texts: { title: 't', from: 'f', payout: 'p' },
+  texts: { title: 't', from: 'f', payout: 'p', online: 'on', offline: 'off', signedOut: 'out' },
 };
 
 describe('ShiftService', () => {

@@ -93,8 +93,18 @@ export interface ShiftHandOver {
   userAgent: string;
   /** The offer the page announced last: the loop does not announce it again. */
   lastAssignmentId: number | null;
-  /** The offer notification's texts in the current language. */
-  texts: { title: string; from: string; payout: string };
+  /**
+   * In the current language: the offer notification's texts, and the service notification's while
+   * the document says online or offline and once the server has refused the token.
+   */
+  texts: {
+    title: string;
+    from: string;
+    payout: string;
+    online: string;
+    offline: string;
+    signedOut: string;
+  };
 }
 
 /** What the phone's loop hands back when the page is in front again. */

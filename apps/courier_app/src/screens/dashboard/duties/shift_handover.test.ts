@@ -114,7 +114,14 @@ describe('handing the shift to the phone', () => {
         locale: 'en',
         userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
         lastAssignmentId: 17,
-        texts: { title: '🔔 New delivery offer!', from: 'From', payout: 'Your payout' },
+        texts: {
+          title: '🔔 New delivery offer!',
+          from: 'From',
+          payout: 'Your payout',
+          online: 'Hamlo — you are online',
+          offline: 'Hamlo — you are offline',
+          signedOut: 'Signed out — open Hamlo to sign in again',
+        },
       },
     ]);
     const polls = api.gets.length;

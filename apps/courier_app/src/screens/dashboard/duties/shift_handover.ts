@@ -100,7 +100,14 @@ export class ShiftHandover {
       ...this._credentials(),
       locale: L10n.locale.value,
       lastAssignmentId,
-      texts: { title: L10n.tr('new_offer'), from: L10n.tr('from'), payout: L10n.tr('your_payout') },
+      texts: {
+        title: L10n.tr('new_offer'),
+        from: L10n.tr('from'),
+        payout: L10n.tr('your_payout'),
+        online: L10n.tr('online_notification'),
+        offline: L10n.tr('offline_notification'),
+        signedOut: L10n.tr('signed_out_notification'),
+      },
     };
   }
 }

@@ -1,18 +1,41 @@
 package com.nadiro.hamlo.courier;
 
+import android.Manifest;
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
+import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
+import android.content.pm.PackageManager;
+import android.net.Uri;
 import android.os.Build;
+import android.os.PowerManager;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
+import com.nadiro.hamlo.courier.shift.Readiness;
+import com.nadiro.hamlo.courier.shift.SettingsPage;
 import com.nadiro.hamlo.courier.shift.Shift;
 import com.nadiro.hamlo.courier.shift.ShiftLoop;
+import org.json.JSONException;
 
-/** The page's handle on the shift service: start, stop, hand over, take back. */
-@CapacitorPlugin(name = "HamloShift")
+/**
+ * The page's handle on the shift service (start, stop, hand over, take back) and on the phone's
+ * settings that decide whether a shift survives in the pocket (readiness, open a settings page).
+ */
+@CapacitorPlugin(
+    name = "HamloShift",
+    permissions = {
+        @Permission(
+            alias = "preciseLocation",
+            strings = { Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION }
+        ),
+    }
+)
 public class ShiftPlugin extends Plugin {
 
     private ShiftService.Listener listener;
@@ -22,6 +45,7 @@ public class ShiftPlugin extends Plugin {
         // A new page is in front (the app was opened again after a swipe from recents): it polls.
         ShiftService running = ShiftService.current;
         if (running != null) running.takeBack();
+        ShiftService.cancelSignedOut(getContext());
         listener = new ShiftService.Listener() {
             @Override
             public void position(double latitude, double longitude, double heading) {
@@ -86,11 +110,81 @@ public class ShiftPlugin extends Plugin {
     public void takeBack(PluginCall call) {
         ShiftService running = ShiftService.current;
         ShiftLoop.TakeBack back = running != null ? running.takeBack() : ShiftService.lastTakeBack;
+        // The app is open: the page signs out itself, with the server's message.
+        ShiftService.cancelSignedOut(getContext());
         JSObject answer = new JSObject();
         answer.put("running", running != null);
         answer.put("signedOut", running == null && ShiftService.lastSignedOut);
         if (back != null && back.lastAssignmentId != null) answer.put("lastAssignmentId", back.lastAssignmentId);
         if (back != null && back.notified != null) answer.put("notified", back.notified);
         call.resolve(answer);
+    }
+
+    /** What would stop the shift in the pocket, as the phone's settings stand now. */
+    @PluginMethod
+    public void readiness(PluginCall call) {
+        Context context = getContext();
+        NotificationManager notifications = context.getSystemService(NotificationManager.class);
+        boolean notifying = notifications.areNotificationsEnabled();
+        if (notifying && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            NotificationChannel offers = notifications.getNotificationChannel(ShiftService.OFFERS_CHANNEL);
+            notifying = offers == null || offers.getImportance() != NotificationManager.IMPORTANCE_NONE;
+        }
+        PowerManager power = context.getSystemService(PowerManager.class);
+        Readiness.Phone phone = new Readiness.Phone(
+            notifying,
+            granted(Manifest.permission.ACCESS_FINE_LOCATION),
+            granted(Manifest.permission.ACCESS_COARSE_LOCATION),
+            power.isIgnoringBatteryOptimizations(context.getPackageName()),
+            Build.MANUFACTURER
+        );
+        try {
+            call.resolve(JSObject.fromJSONObject(Readiness.answer(phone)));
+        } catch (JSONException e) {
+            call.reject("The readiness answer could not be made", e);
+        }
+    }
+
+    /** Opens the settings page of a kind, or asks for precise location again. */
+    @PluginMethod
+    public void openSettings(PluginCall call) {
+        String kind = call.getString("kind");
+        if (SettingsPage.asksForPreciseLocation(kind)) {
+            requestPermissionForAlias("preciseLocation", call, "preciseLocationAnswered");
+            return;
+        }
+        SettingsPage page = SettingsPage.forKind(kind, Build.VERSION.SDK_INT);
+        if (page == null) {
+            call.reject("No settings page of the kind " + kind);
+            return;
+        }
+        open(call, page);
+    }
+
+    @PermissionCallback
+    private void preciseLocationAnswered(PluginCall call) {
+        boolean fine = granted(Manifest.permission.ACCESS_FINE_LOCATION);
+        boolean wouldAsk = getActivity().shouldShowRequestPermissionRationale(Manifest.permission.ACCESS_FINE_LOCATION);
+        if (SettingsPage.detailsAfterAsking(fine, wouldAsk)) open(call, SettingsPage.APP_DETAILS);
+        else call.resolve();
+    }
+
+    private void open(PluginCall call, SettingsPage page) {
+        String app = getContext().getPackageName();
+        Intent intent = new Intent(page.action);
+        if (page.packageExtra) intent.putExtra("android.provider.extra.APP_PACKAGE", app);
+        if (page.packageData) intent.setData(Uri.fromParts("package", app, null));
+        try {
+            getActivity().startActivity(intent);
+            call.resolve();
+        } catch (ActivityNotFoundException missing) {
+            // Some makers leave pages out: the app's details page is always there.
+            if (page != SettingsPage.APP_DETAILS) open(call, SettingsPage.APP_DETAILS);
+            else call.reject("This phone has no settings page for the app");
+        }
+    }
+
+    private boolean granted(String permission) {
+        return getContext().checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED;
     }
 }

@@ -23,6 +23,7 @@ import android.os.PowerManager;
 import com.nadiro.hamlo.courier.shift.ExecutorScheduler;
 import com.nadiro.hamlo.courier.shift.Fix;
 import com.nadiro.hamlo.courier.shift.OfferNotice;
+import com.nadiro.hamlo.courier.shift.ServiceStart;
 import com.nadiro.hamlo.courier.shift.Shift;
 import com.nadiro.hamlo.courier.shift.ShiftLoop;
 import java.util.concurrent.ExecutorService;
@@ -44,8 +45,10 @@ public class ShiftService extends Service implements LocationListener, ShiftLoop
 
     static final String EXTRA_TITLE = "title";
     private static final String SHIFT_CHANNEL = "shift";
-    private static final String OFFERS_CHANNEL = "offers";
+    static final String OFFERS_CHANNEL = "offers";
+    private static final String ACCOUNT_CHANNEL = "account";
     private static final int SERVICE_NOTIFICATION = Integer.MAX_VALUE;
+    private static final int SIGNED_OUT_NOTIFICATION = Integer.MAX_VALUE - 1;
     private static final long FIX_PERIOD_MS = 15_000;
 
     static volatile ShiftService current;
@@ -63,6 +66,8 @@ public class ShiftService extends Service implements LocationListener, ShiftLoop
     private LocationManager locations;
     private PowerManager.WakeLock awake;
     private boolean foreground;
+    /** The persistent notification's title as the page last gave it (online). */
+    private String title = "";
 
     /** Stops the service because the page asked (offline, signed out), not the system. */
     static void stopAsked(Context context) {
@@ -75,47 +80,82 @@ public class ShiftService extends Service implements LocationListener, ShiftLoop
         super.onCreate();
         stopAsked = false;
         lastSignedOut = false;
-        loop = new ShiftLoop(scheduler, requests, () -> newest, this);
         locations = (LocationManager) getSystemService(Context.LOCATION_SERVICE);
-        // With the screen off the CPU would sleep through the 5-s ticks: held while the loop runs.
+        // With the screen off the CPU would sleep through the 5-s ticks: the loop holds it while
+        // the document says online.
         awake = ((PowerManager) getSystemService(Context.POWER_SERVICE)).newWakeLock(
             PowerManager.PARTIAL_WAKE_LOCK,
             "hamlo:shift"
         );
         awake.setReferenceCounted(false);
+        loop = new ShiftLoop(
+            scheduler,
+            requests,
+            () -> newest,
+            this,
+            new ShiftLoop.Awake() {
+                @Override
+                public void acquire() {
+                    awake.acquire();
+                }
+
+                @Override
+                public void release() {
+                    if (awake.isHeld()) awake.release();
+                }
+            }
+        );
         current = this;
     }
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
-        String title = intent == null ? null : intent.getStringExtra(EXTRA_TITLE);
-        try {
-            goForeground(title == null ? "" : title);
-            if (!foreground) startFixes();
-            foreground = true;
-        } catch (RuntimeException refused) {
-            // Android 12+ refuses a start from the background; Android 14+ without the permission.
+        String given = intent == null ? null : intent.getStringExtra(EXTRA_TITLE);
+        title = given == null ? "" : given;
+        boolean permitted = hasLocationPermission();
+        // A service started for the foreground must get there, even to stop at once: one that
+        // stops before it ends the app.
+        if (!goForeground(ServiceStart.foregroundType(Build.VERSION.SDK_INT, permitted))) {
             stopSelf();
             return START_NOT_STICKY;
         }
+        boolean updates = foreground || (permitted && startFixes());
+        if (!ServiceStart.keepsRunning(permitted, updates)) {
+            stopForeground(STOP_FOREGROUND_REMOVE);
+            stopSelf();
+            return START_NOT_STICKY;
+        }
+        foreground = true;
         // Without the page's token a restarted service could not poll: the page starts it again.
         return START_NOT_STICKY;
     }
 
+    @Override
+    public void onTimeout(int startId) {
+        // Only a short-service start, which stops at once, can run into this.
+        stopSelf();
+    }
+
     void handOver(Shift shift) {
-        awake.acquire();
+        cancelSignedOut(this);
         loop.start(shift);
     }
 
     ShiftLoop.TakeBack takeBack() {
         ShiftLoop.TakeBack back = loop.stop();
-        awake.release();
+        // The page is in front again: the notification says online, as when it started the service.
+        if (foreground) status(title);
         return back;
+    }
+
+    static void cancelSignedOut(Context context) {
+        context.getSystemService(NotificationManager.class).cancel(SIGNED_OUT_NOTIFICATION);
     }
 
     @Override
     public void onDestroy() {
         current = null;
+        foreground = false;
         lastTakeBack = takeBack();
         lastSignedOut = loop.signedOut();
         locations.removeUpdates(this);
@@ -132,29 +172,53 @@ public class ShiftService extends Service implements LocationListener, ShiftLoop
         return null;
     }
 
-    private void goForeground(String title) {
-        Notification notification = builder(SHIFT_CHANNEL, title, NotificationManager.IMPORTANCE_LOW)
-            .setContentTitle(title)
+    private Notification serviceNotification(String shown) {
+        return builder(SHIFT_CHANNEL, title, NotificationManager.IMPORTANCE_LOW)
+            .setContentTitle(shown)
             .setOngoing(true)
             .setShowWhen(false)
             .setCategory(Notification.CATEGORY_SERVICE)
             .build();
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-            startForeground(SERVICE_NOTIFICATION, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
-        } else {
-            startForeground(SERVICE_NOTIFICATION, notification);
-        }
     }
 
-    private void startFixes() {
-        if (checkSelfPermission(Manifest.permission.ACCESS_FINE_LOCATION) != PackageManager.PERMISSION_GRANTED &&
-            checkSelfPermission(Manifest.permission.ACCESS_COARSE_LOCATION) != PackageManager.PERMISSION_GRANTED) {
-            throw new SecurityException("no location permission");
+    /** Whether the service is in the foreground, by the planned type or the phone's fallback. */
+    private boolean goForeground(ServiceStart.Type planned) {
+        Notification notification = serviceNotification(title);
+        for (ServiceStart.Type type = planned; type != null; type = ServiceStart.fallback(Build.VERSION.SDK_INT, type)) {
+            try {
+                if (type == ServiceStart.Type.SHORT_SERVICE && Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+                    startForeground(SERVICE_NOTIFICATION, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SHORT_SERVICE);
+                } else if (type == ServiceStart.Type.LOCATION && Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+                    startForeground(SERVICE_NOTIFICATION, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
+                } else {
+                    startForeground(SERVICE_NOTIFICATION, notification);
+                }
+                return true;
+            } catch (RuntimeException refused) {
+                // Android 12+ from the background, Android 14+ without an eligible permission.
+            }
         }
+        return false;
+    }
+
+    private boolean hasLocationPermission() {
+        return checkSelfPermission(Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED ||
+            checkSelfPermission(Manifest.permission.ACCESS_COARSE_LOCATION) == PackageManager.PERMISSION_GRANTED;
+    }
+
+    /** Whether any provider takes the request for updates. */
+    private boolean startFixes() {
+        boolean started = false;
         for (String provider : new String[] { LocationManager.GPS_PROVIDER, LocationManager.NETWORK_PROVIDER }) {
             if (!locations.getAllProviders().contains(provider)) continue;
-            locations.requestLocationUpdates(provider, FIX_PERIOD_MS, 0f, this, Looper.getMainLooper());
+            try {
+                locations.requestLocationUpdates(provider, FIX_PERIOD_MS, 0f, this, Looper.getMainLooper());
+                started = true;
+            } catch (RuntimeException refused) {
+                // SecurityException: the permission went; IllegalArgumentException: no such provider.
+            }
         }
+        return started;
     }
 
     @Override
@@ -198,8 +262,23 @@ public class ShiftService extends Service implements LocationListener, ShiftLoop
     }
 
     @Override
-    public void signedOut() {
-        // The page signs out when it is shown again; nothing more is sent until then.
+    public void status(String shown) {
+        if (!foreground) return;
+        getSystemService(NotificationManager.class).notify(SERVICE_NOTIFICATION, serviceNotification(shown));
+    }
+
+    @Override
+    public void signedOut(String notice) {
+        // The page signs out, with the server's message, when the courier opens it from here.
+        NotificationManager manager = getSystemService(NotificationManager.class);
+        if (manager.areNotificationsEnabled()) {
+            Notification notification = builder(ACCOUNT_CHANNEL, notice, NotificationManager.IMPORTANCE_DEFAULT)
+                .setContentTitle(notice)
+                .setAutoCancel(true)
+                .setCategory(Notification.CATEGORY_STATUS)
+                .build();
+            manager.notify(SIGNED_OUT_NOTIFICATION, notification);
+        }
         stopSelf();
     }
 

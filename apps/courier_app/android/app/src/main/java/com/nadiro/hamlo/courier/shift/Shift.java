@@ -12,6 +12,8 @@ public final class Shift {
     public final Long lastAssignmentId;
     /** The offer notification's texts in the current language. */
     public final OfferTexts texts;
+    /** The service's own notifications in the current language. */
+    public final StatusTexts status;
 
     public Shift(
         String baseUrl,
@@ -21,12 +23,25 @@ public final class Shift {
         Long lastAssignmentId,
         OfferTexts texts
     ) {
+        this(baseUrl, token, locale, userAgent, lastAssignmentId, texts, StatusTexts.NONE);
+    }
+
+    public Shift(
+        String baseUrl,
+        String token,
+        String locale,
+        String userAgent,
+        Long lastAssignmentId,
+        OfferTexts texts,
+        StatusTexts status
+    ) {
         this.baseUrl = baseUrl;
         this.token = token;
         this.locale = locale;
         this.userAgent = userAgent;
         this.lastAssignmentId = lastAssignmentId;
         this.texts = texts;
+        this.status = status;
     }
 
     /**
@@ -51,6 +66,11 @@ public final class Shift {
                 textOr(texts, "title", ""),
                 textOr(texts, "from", ""),
                 textOr(texts, "payout", "")
+            ),
+            new StatusTexts(
+                textOr(texts, "online", ""),
+                textOr(texts, "offline", ""),
+                textOr(texts, "signedOut", "")
             )
         );
     }

@@ -19,6 +19,11 @@ public class ShiftLoopTest {
     static final String ONLINE = "{\"data\":{\"courier\":{\"name\":\"Sara\",\"status\":\"online\"}}}";
     static final String OFFLINE = "{\"data\":{\"courier\":{\"name\":\"Sara\",\"status\":\"offline\"}}}";
     static final OfferTexts EN = new OfferTexts("🔔 New delivery offer!", "From", "Your payout");
+    static final StatusTexts EN_STATUS = new StatusTexts(
+        "Hamlo — you are online",
+        "Hamlo — you are offline",
+        "Signed out — open Hamlo to sign in again"
+    );
 
     static String withOffer(long id) {
         return "{\"data\":{\"courier\":{\"status\":\"online\"},\"offer\":{\"assignment_id\":" + id
@@ -40,14 +45,21 @@ public class ShiftLoopTest {
         }
 
         @Override
-        public synchronized void signedOut() {
-            events.add("signed out");
+        public synchronized void status(String title) {
+            events.add("status " + title);
+        }
+
+        @Override
+        public synchronized void signedOut(String notice) {
+            events.add("signed out: " + notice);
         }
 
         synchronized List<String> announced() {
             List<String> ids = new ArrayList<>();
             for (String event : events) {
-                if (!event.startsWith("signed")) ids.add(event.split(" ")[0] + " " + event.split(" ")[1]);
+                if (event.startsWith("announce") || event.startsWith("withdraw")) {
+                    ids.add(event.split(" ")[0] + " " + event.split(" ")[1]);
+                }
             }
             return ids;
         }
@@ -89,7 +101,7 @@ public class ShiftLoopTest {
     }
 
     Shift shift(Long lastAssignmentId) {
-        return new Shift(server.baseUrl(), "tok-7", "en", "HamloTest/1", lastAssignmentId, EN);
+        return new Shift(server.baseUrl(), "tok-7", "en", "HamloTest/1", lastAssignmentId, EN, EN_STATUS);
     }
 
     /** A loop whose requests run at once on the test's thread, with a fix as new as the clock. */
@@ -214,7 +226,7 @@ public class ShiftLoopTest {
         }
         loop.start(shift(null));
         clock.advance(20_000);
-        assertEquals(new ArrayList<String>(), events.events);
+        assertEquals(new ArrayList<String>(), events.announced());
     }
 
     @Test
@@ -258,7 +270,11 @@ public class ShiftLoopTest {
             assertEquals(refused, requests, server.requests().size());
             assertFalse(refused, loop.running());
             assertTrue(refused, loop.signedOut());
-            assertEquals(refused, Arrays.asList("signed out"), events.events);
+            assertEquals(
+                refused,
+                Arrays.asList("signed out: Signed out — open Hamlo to sign in again"),
+                events.events
+            );
             assertEquals(refused, 0, clock.pending());
         }
     }
@@ -299,21 +315,6 @@ public class ShiftLoopTest {
     }
 
     @Test
-    public void dropsAnOldAnswerOnceALaterPollHasBeenAnswered() {
-        HeldRequests held = new HeldRequests();
-        ShiftLoop loop = loop(held, 15_000, 20_000);
-        server.on("GET", "/courier/dashboard", TestServer.Answer.of(503, "application/json", "{}"));
-        loop.start(shift(null));
-        clock.advance(0);
-        held.take(1).run(); // the start's report
-        clock.advance(5_000);
-        held.take(1).run(); // the second poll fails first
-        server.on("GET", "/courier/dashboard", TestServer.Answer.json(withOffer(17)));
-        held.take(0).run(); // then the first poll's offer arrives: too late
-        assertEquals(new ArrayList<String>(), events.events);
-    }
-
-    @Test
     public void dropsWhatArrivesAfterTheShiftWasHandedBack() {
         HeldRequests held = new HeldRequests();
         ShiftLoop loop = loop(held, 15_000, 20_000);
@@ -331,6 +332,7 @@ public class ShiftLoopTest {
     public void aHungAnswerRunsIntoTheReceiveLimit() throws Exception {
         assertEquals(15_000, ShiftHttp.CONNECT_TIMEOUT_MS);
         assertEquals(20_000, ShiftHttp.RECEIVE_TIMEOUT_MS);
+        assertEquals(20_000, ShiftHttp.ANSWER_BEGIN_MS);
         server.on("GET", "/courier/dashboard", TestServer.Answer.hang());
         // The server never answers, so only the limit can end the wait, however busy the machine.
         ShiftHttp http = new ShiftHttp(shift(null), 15_000, 200);
@@ -342,19 +344,67 @@ public class ShiftLoopTest {
         }
     }
 
+    /** Runs each request once the fake clock has moved {@code delayMs} on: a slow server. */
+    static final class SlowServer implements Executor {
+        final FakeScheduler clock;
+        final long delayMs;
+
+        SlowServer(FakeScheduler clock, long delayMs) {
+            this.clock = clock;
+            this.delayMs = delayMs;
+        }
+
+        @Override
+        public void execute(Runnable request) {
+            Scheduler.Repeat[] once = new Scheduler.Repeat[1];
+            once[0] = clock.repeat(delayMs, Long.MAX_VALUE / 4, () -> {
+                once[0].cancel();
+                request.run();
+            });
+        }
+    }
+
+    /** When each request was sent: it reached the server {@code delayMs} later. */
+    static List<Long> sentAt(List<TestServer.Request> requests, long delayMs) {
+        List<Long> sent = new ArrayList<>();
+        for (TestServer.Request request : requests) sent.add(request.atMs - delayMs);
+        return sent;
+    }
+
     @Test
-    public void aPollStillWaitingDoesNotHoldUpTheNextOne() {
-        HeldRequests held = new HeldRequests();
-        ShiftLoop loop = loop(held, 15_000, 20_000);
-        server.on("GET", "/courier/dashboard", TestServer.Answer.json(withOffer(17)));
-        loop.start(shift(null));
-        clock.advance(0);
-        held.take(1).run(); // the start's report
-        // The first poll is still on its way when the next tick comes.
-        clock.advance(5_000);
-        held.take(1).run();
-        assertEquals(Arrays.asList("announce 17"), events.announced());
-        assertEquals(1, held.held.size());
+    public void aTickThatFindsItsPollOrReportStillUnderWayStartsNoOther() {
+        Object[][] cases = {
+            // answer after, polls sent, reports sent (in the first minute)
+            { 12_000L, Arrays.asList(0L, 15_000L, 30_000L, 45_000L), Arrays.asList(0L, 15_000L, 30_000L, 45_000L) },
+            { 17_000L, Arrays.asList(0L, 20_000L, 40_000L), Arrays.asList(0L, 30_000L) },
+        };
+        for (Object[] row : cases) {
+            long delay = (Long) row[0];
+            server.close();
+            try {
+                server = new TestServer(clock::now);
+            } catch (java.io.IOException e) {
+                throw new AssertionError(e);
+            }
+            server.on("GET", "/courier/dashboard", TestServer.Answer.json(ONLINE));
+            server.on("POST", "/courier/location", TestServer.Answer.json("{\"data\":null}"));
+            long start = clock.now();
+            ShiftLoop loop = loop(new SlowServer(clock, delay), 15_000, 20_000);
+            loop.start(shift(null));
+            // Only the answers of requests sent in the first minute arrive by then.
+            clock.advance(60_000 + delay - 1);
+            loop.stop();
+            List<Long> polls = new ArrayList<>();
+            for (long t : sentAt(server.to("GET", "/courier/dashboard"), delay)) {
+                if (t - start < 60_000) polls.add(t - start);
+            }
+            List<Long> reports = new ArrayList<>();
+            for (long t : sentAt(server.to("POST", "/courier/location"), delay)) {
+                if (t - start < 60_000) reports.add(t - start);
+            }
+            assertEquals("answer after " + delay, row[1], polls);
+            assertEquals("answer after " + delay, row[2], reports);
+        }
     }
 
     @Test
