@@ -1,26 +1,20 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { dashboard, fullDocument } from './support/documents';
+import { activeTask, courier, dashboard, fullDocument, offer } from './support/documents';
 import { distDir, envelope, gate, type FakeApi } from './support/fake_api';
 import { demoButton } from './support/screen';
 import { dashboardPath, networkErrorText } from './support/screen_checks';
 import { expect, seedSession, test } from './support/test';
 
 /** The worker's lists of this build's files, as the page addresses them. */
-async function workerLists(
-  origin: string,
-): Promise<{ start: string[]; later: string[]; hashed: string[] }> {
+async function workerLists(origin: string): Promise<{ files: string[]; hashed: string[] }> {
   const worker = await readFile(join(distDir, 'sw.js'), 'utf8');
   const build = /^const BUILD = (.*);$/m.exec(worker)?.[1];
   if (build === undefined) throw new Error('The built worker has no list of files');
-  const lists = JSON.parse(build) as { start: string[]; later: string[]; hashed: string[] };
+  const lists = JSON.parse(build) as { files: string[]; hashed: string[] };
   const addresses = (files: string[]) => files.map((file) => `${origin}/${file}`).sort();
-  return {
-    start: addresses(lists.start),
-    later: addresses(lists.later),
-    hashed: addresses(lists.hashed),
-  };
+  return { files: addresses(lists.files), hashed: addresses(lists.hashed) };
 }
 
 /** Every file of the build except the worker and the compressed copies, as the page addresses them. */
@@ -135,13 +129,12 @@ test.describe('the installable web app', () => {
     const seen = api.requestsTo('GET', dashboardPath).length;
     await api.waitFor('GET', dashboardPath, seen + 1);
 
-    // What a start needs and nothing else: no server answer, even after polls through the worker,
-    // and not the map or the chime, which this courier has not needed yet.
+    // Every file of the build and nothing else: no server answer, even after polls through the
+    // worker.
     const lists = await workerLists(api.origin);
     const stored = Object.values(await cacheContents(second));
-    expect(stored).toEqual([lists.start]);
-    expect(lists.later.some((url) => /\/leaflet[^/]*\.js$/.test(url))).toBe(true);
-    expect([...lists.start, ...lists.later].sort()).toEqual(await builtFiles(api.origin));
+    expect(stored).toEqual([lists.files]);
+    expect(lists.files).toEqual(await builtFiles(api.origin));
 
     await second.context().setOffline(true);
     const before = api.requests.length;
@@ -183,17 +176,17 @@ test.describe('the installable web app', () => {
         .filter((entry) => entry.transferSize > 0)
         .map((entry) => entry.name),
     );
-    const { start, hashed } = await workerLists(api.origin);
+    const { files, hashed } = await workerLists(api.origin);
     const again = downloaded.filter((url) => hashed.includes(url) && loaded.includes(url));
     expect(again).toEqual([]);
-    // What the login has not used yet (the app's own dialogs) still came with the install.
+    // What the login has not used yet (the app's own dialogs, the map) still came with the install.
     expect(
-      start.filter((url) => !loaded.includes(url) && !url.endsWith('.html')).length,
+      files.filter((url) => !loaded.includes(url) && !url.endsWith('.html')).length,
     ).toBeGreaterThan(0);
-    expect(Object.values(await cacheContents(page))).toEqual([start]);
+    expect(Object.values(await cacheContents(page))).toEqual([files]);
   });
 
-  test('keeps the map and the chime the first time a visit uses them, and has them offline', async ({
+  test('has the map and the chime offline, and a media element that asks for a range gets the whole file', async ({
     page,
     api,
     outside,
@@ -225,8 +218,8 @@ test.describe('the installable web app', () => {
     firstPoll.release();
     await expect(page.locator('.task-card .leaflet-container')).toBeVisible();
 
-    const { later } = await workerLists(api.origin);
-    const used = later.filter((url) => /\/(?:leaflet[^/]*\.(?:js|css)|ding\.wav)$/.test(url));
+    const { files } = await workerLists(api.origin);
+    const used = files.filter((url) => /\/(?:leaflet[^/]*\.(?:js|css)|ding\.wav)$/.test(url));
     expect(used).toHaveLength(3);
     await expect
       .poll(async () => Object.values(await cacheContents(page)).flat())
@@ -263,7 +256,67 @@ test.describe('the installable web app', () => {
     expect(outside.filter((url) => !/\/\d+\/\d+\/\d+\.png$/.test(url))).toEqual([]);
   });
 
-  test('lets a new version take over at the next start, not during a shift', async ({
+  test('a version deployed mid-shift leaves the running one whole; a start alone takes the new one', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    let answer = envelope(dashboard());
+    api.on('GET', dashboardPath, () => answer);
+    await seedSession(page, { token: 'tok-courier-7', user: '{"id":7}' });
+    await page.clock.install();
+    await page.goto(api.origin + '/');
+    await expect(page.getByText('Sara')).toBeVisible();
+    await workerActive(page);
+    await expect.poll(() => controlled(page)).toBe(true);
+    const [firstCache] = Object.keys(await cacheContents(page));
+    expect(firstCache).toMatch(/^hamlo-shell-[0-9a-f]{16}$/);
+    await page.evaluate(() => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        document.documentElement.dataset.controllerChanged = 'yes';
+      });
+    });
+
+    await deployNewVersion(page, api, firstCache!.replace('hamlo-shell-', ''));
+    // The shift goes on in the old version: what it loads only now (the countdown, the map and
+    // its drawing) has the old names, which the server no longer has.
+    answer = envelope(
+      dashboard({
+        courier: courier('online'),
+        offer: { ...offer(), expires_at: new Date(Date.now() + 60_000).toISOString() },
+        active_task: activeTask(),
+      }),
+    );
+    await page.clock.runFor(5000);
+    await expect(page.locator('.task-card .leaflet-container')).toBeVisible();
+    await expect(page.locator('.offer-countdown svg')).toBeVisible();
+    expect(await page.locator('html').getAttribute('data-controller-changed')).toBeNull();
+    expect(await newVersionRuns(page)).toBe(false);
+
+    // A second window while the dashboard is open starts on the old version too.
+    const second = await page.context().newPage();
+    await second.goto(api.origin + '/');
+    await expect(second.getByText('Sara')).toBeVisible();
+    expect(await newVersionRuns(second)).toBe(false);
+    await expect(page.locator('.task-card .leaflet-container')).toBeVisible();
+    await second.close();
+
+    // Alone, the next start takes the new version before it draws, loading the page once more.
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.reload();
+    // Chromium holds the activation while the old version still answers the page's requests,
+    // checking again once a second, longer on a loaded machine.
+    await expect(page.getByText('Sara')).toBeVisible({ timeout: 60_000 });
+    await expect.poll(() => newVersionRuns(page)).toBe(true);
+    await expect(page.getByText('Sara')).toBeVisible();
+    expect(loads).toBe(2);
+    expect(Object.keys(await cacheContents(page))).toEqual([`hamlo-shell-${newVersion}`]);
+    expect(await controlled(page)).toBe(true);
+    expect(outside.filter((url) => !/\/\d+\/\d+\/\d+\.png$/.test(url))).toEqual([]);
+  });
+
+  test('a version that waited while a window stayed open runs once every window has closed', async ({
     page,
     api,
     outside,
@@ -272,46 +325,55 @@ test.describe('the installable web app', () => {
     await page.goto(api.origin + '/');
     await workerActive(page);
     const [firstCache] = Object.keys(await cacheContents(page));
-    expect(firstCache).toMatch(/^hamlo-shell-[0-9a-f]{16}$/);
-
     const shift = await nextStart(page.context(), api.origin);
     await expect(shift.getByText('Sara')).toBeVisible();
-    await shift.evaluate(() => {
-      navigator.serviceWorker.addEventListener('controllerchange', () => {
-        document.documentElement.dataset.controllerChanged = 'yes';
-      });
-    });
-    const worker = await readFile(join(distDir, 'sw.js'), 'utf8');
-    const version = firstCache!.replace('hamlo-shell-', '');
-    api.serveFile(
-      '/sw.js',
-      worker.replace(`"version":"${version}"`, '"version":"0000000000000002"'),
-    );
-    const waiting = await shift.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      await registration!.update();
-      const installing = registration!.installing;
-      if (installing && installing.state !== 'installed') {
-        await new Promise<void>((done) => {
-          installing.addEventListener('statechange', () => {
-            if (installing.state === 'installed' || installing.state === 'redundant') done();
-          });
-        });
-      }
-      // A later job on the same registration runs only after an install has fully settled.
-      await registration!.update();
-      return registration!.waiting !== null;
-    });
-    expect(waiting).toBe(true);
-    expect(await shift.locator('html').getAttribute('data-controller-changed')).toBeNull();
+    await deployNewVersion(shift, api, firstCache!.replace('hamlo-shell-', ''));
     await expect(shift.getByText('Sara')).toBeVisible();
 
     const next = await nextStart(shift.context(), api.origin);
     await expect(next.getByText('Sara')).toBeVisible();
+    expect(await newVersionRuns(next)).toBe(true);
     await expect
       .poll(async () => Object.keys(await cacheContents(next)))
-      .toEqual(['hamlo-shell-0000000000000002']);
+      .toEqual([`hamlo-shell-${newVersion}`]);
     expect(await controlled(next)).toBe(true);
     expect(outside).toEqual([]);
   });
 });
+
+const newVersion = '0000000000000002';
+
+/**
+ * Puts a new version on the server: its worker and its page (which says it is the new one), and
+ * none of the old version's files named by their content, as a deploy of new names leaves them.
+ * Resolves once the new worker has installed and waits.
+ */
+async function deployNewVersion(page: Page, api: FakeApi, oldVersion: string): Promise<void> {
+  const worker = await readFile(join(distDir, 'sw.js'), 'utf8');
+  const html = await readFile(join(distDir, 'index.html'), 'utf8');
+  const { hashed } = await workerLists(api.origin);
+  for (const url of hashed) api.removeFile(new URL(url).pathname);
+  const newPage = html.replace('<head>', '<head><meta name="hamlo-version" content="new" />');
+  api.serveFile('/', newPage).serveFile('/index.html', newPage);
+  api.serveFile('/sw.js', worker.replace(`"version":"${oldVersion}"`, `"version":"${newVersion}"`));
+  const waiting = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration!.update();
+    const installing = registration!.installing;
+    if (installing && installing.state !== 'installed') {
+      await new Promise<void>((done) => {
+        installing.addEventListener('statechange', () => {
+          if (installing.state === 'installed' || installing.state === 'redundant') done();
+        });
+      });
+    }
+    // A later job on the same registration runs only after an install has fully settled.
+    await registration!.update();
+    return registration!.waiting !== null;
+  });
+  expect(waiting).toBe(true);
+}
+
+function newVersionRuns(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.querySelector('meta[name="hamlo-version"]') !== null);
+}

@@ -1,14 +1,20 @@
-// Keeps the app's own files for starts without a network: what a start needs when it installs,
-// the rest the first time the page uses it. It never stores or answers a server response: the
-// app keeps no business data of its own.
+// Keeps every file of this build, so that a start needs no network and a page of this version
+// that is still open can load whatever it loads late (the map, the countdown) even after the
+// server has moved on to another version. It never stores or answers a server response: the app
+// keeps no business data of its own.
 // The build replaces the next line with its files and a hash of their contents.
-const BUILD = { version: 'dev', start: [], later: [], hashed: [] };
+const BUILD = { version: 'dev', files: [], hashed: [] };
 
 const CACHE_PREFIX = 'hamlo-shell-';
 const CACHE = CACHE_PREFIX + BUILD.version;
 const SHELL = 'index.html';
-const KNOWN = new Set([...BUILD.start, ...BUILD.later]);
+const KNOWN = new Set(BUILD.files);
 const HASHED = new Set(BUILD.hashed);
+
+// What a starting page asks a waiting version (see platform/service_worker.ts). Kept as they are:
+// a page of one version speaks to the worker of the next.
+const MAY_ACTIVATE = 'hamlo:may-activate';
+const ACTIVATE = 'hamlo:activate';
 
 function ownFile(path) {
   return new URL(path, self.registration.scope).href;
@@ -52,19 +58,16 @@ async function download(file) {
 }
 
 self.addEventListener('install', (event) => {
-  // No skipWaiting: a new version waits for the next start instead of taking over mid-shift.
+  // No skipWaiting here: a new version waits until a page starts alone (below), or until every
+  // page of the old one has closed, instead of taking over mid-shift.
   event.waitUntil(
     (async () => {
-      const cache = await caches.open(CACHE);
-      const start = await Promise.all(
-        BUILD.start.map(async (file) => [file, (await olderCopy(file)) ?? (await download(file))]),
+      const files = await Promise.all(
+        BUILD.files.map(async (file) => [file, (await olderCopy(file)) ?? (await download(file))]),
       );
-      await Promise.all(start.map(([file, response]) => cache.put(ownFile(file), response)));
-      // What an earlier version kept as it was used, and this one still has, stays.
-      for (const file of BUILD.later) {
-        const copy = await olderCopy(file);
-        if (copy !== undefined) await cache.put(ownFile(file), copy);
-      }
+      // All or nothing: a version missing a file never installs.
+      const cache = await caches.open(CACHE);
+      await Promise.all(files.map(([file, response]) => cache.put(ownFile(file), response)));
     })(),
   );
 });
@@ -72,15 +75,39 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      // The worker before this one is replaced now, and no page uses its files any more.
       const names = await caches.keys();
       await Promise.all(
         names
           .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE)
           .map((name) => caches.delete(name)),
       );
-      // A version only activates once no page uses the one before, so this takes over pages that
-      // had no worker (a first visit): what they load from now on is kept as it is used.
+      // Takes over the pages that had no worker (a first visit), and a page that has just
+      // activated this version to start it.
       await self.clients.claim();
+    })(),
+  );
+});
+
+/** Whether a window of the app other than the one asking is open: it may show a dashboard. */
+async function othersOpen(asking) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const scope = self.registration.scope;
+  return windows.some((client) => client.id !== asking.id && client.url.startsWith(scope));
+}
+
+self.addEventListener('message', (event) => {
+  const kind = event.data?.type;
+  const port = event.ports[0];
+  if (port === undefined || (kind !== MAY_ACTIVATE && kind !== ACTIVATE)) return;
+  event.waitUntil(
+    (async () => {
+      const alone = event.source !== null && !(await othersOpen(event.source));
+      // The answer goes before the activation, which the browser may hold while the old version
+      // still answers the page's requests; the page waits for the activation itself.
+      const activation = alone && kind === ACTIVATE ? self.skipWaiting() : undefined;
+      port.postMessage({ alone });
+      await activation;
     })(),
   );
 });
@@ -95,7 +122,8 @@ async function fromCache(event, file) {
   const cache = await caches.open(CACHE);
   const cached = await cache.match(ownFile(file));
   if (cached !== undefined) return cached;
-  // A media element asks for a range; the whole file is fetched, kept and answered instead.
+  // Only when the browser has dropped a file since the install: it is fetched and kept again. A
+  // media element asks for a range; the whole file is fetched, kept and answered instead.
   const request = event.request.headers.has('range')
     ? new Request(ownFile(file), { credentials: 'same-origin' })
     : event.request;

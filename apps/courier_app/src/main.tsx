@@ -10,7 +10,7 @@ import { AppErrorBoundary } from './shell/error_boundary';
 import { installGlobalErrorHandlers } from './shell/global_errors';
 import { NavigatorContext } from './shell/navigation_context';
 import { platform } from './platform/platform';
-import { registerServiceWorker } from './platform/service_worker';
+import { registerServiceWorker, takeWaitingVersion } from './platform/service_worker';
 import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import { LoginScreen } from './screens/login/login_screen';
 import { createApi, services } from './services';
@@ -64,9 +64,13 @@ async function loadSession(): Promise<Session> {
   }
 }
 
-/** Starts the app: loads the stored session, sets the services and the language, then draws. */
+/**
+ * Starts the app: loads the stored session, sets the services and the language, then draws; or,
+ * when a new version waits to be taken, loads the page again with it and draws nothing.
+ */
 export async function main(): Promise<void> {
-  const session = await loadSession();
+  const [session, reloading] = await Promise.all([loadSession(), takeWaitingVersion()]);
+  if (reloading) return;
   services.session = session;
   services.api = createApi(session);
   for (const [ar, en] of courierTables) L10n.register(ar, en);

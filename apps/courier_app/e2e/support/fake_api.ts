@@ -78,7 +78,7 @@ export class FakeApi {
   private readonly _queued = new Map<string, Script[]>();
   private readonly _open = new Set<ServerResponse>();
   private readonly _waiters: Array<() => void> = [];
-  private readonly _files = new Map<string, string | Buffer>();
+  private readonly _files = new Map<string, string | Buffer | null>();
 
   private constructor(
     private readonly _server: Server,
@@ -110,6 +110,12 @@ export class FakeApi {
   /** Serves this content at a path of the built app instead of the file in dist (e.g. /sw.js). */
   serveFile(pathname: string, content: string | Buffer): this {
     this._files.set(pathname, content);
+    return this;
+  }
+
+  /** Answers 404 at a path of the built app from now on, as a server that has moved on would. */
+  removeFile(pathname: string): this {
+    this._files.set(pathname, null);
     return this;
   }
 
@@ -227,6 +233,10 @@ export class FakeApi {
     res: ServerResponse,
   ): Promise<void> {
     const replaced = this._files.get(pathname);
+    if (replaced === null) {
+      res.writeHead(404).end();
+      return;
+    }
     if (replaced !== undefined) {
       res.writeHead(200, { 'content-type': mimeTypes[extname(pathname)] ?? 'text/plain' });
       res.end(replaced);

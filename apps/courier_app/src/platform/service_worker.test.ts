@@ -5,7 +5,8 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => native.value },
 }));
 
-const { registerServiceWorker } = await import('./service_worker');
+const { newVersionAnswerLimitMs, registerServiceWorker, takeWaitingVersion } =
+  await import('./service_worker');
 
 interface Browser {
   /** The scripts asked for, one entry per call. */
@@ -97,5 +98,127 @@ describe('registerServiceWorker', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+/** A page at start with a worker that waits (or none), answering as told. */
+function startingPage(answers: Array<boolean | 'silent'> | null, reloaded = false) {
+  const asked: string[] = [];
+  const reloads: number[] = [];
+  const stored = new Map<string, string>(reloaded ? [['hamlo:reloaded-for-new-version', '1']] : []);
+  const waiting = Object.assign(new EventTarget(), {
+    state: 'installed',
+    postMessage(data: { type: string }, [port]: MessagePort[]) {
+      asked.push(data.type);
+      const answer = answers?.shift() ?? 'silent';
+      if (answer !== 'silent') port!.postMessage({ alone: answer });
+      if (answer === true && data.type === 'hamlo:activate') {
+        // As a browser does, the answer comes before the worker has finished activating.
+        waiting.state = 'activating';
+        setTimeout(() => {
+          waiting.state = 'activated';
+          asked.push('(activated)');
+          waiting.dispatchEvent(new Event('statechange'));
+        }, 100);
+      }
+    },
+  });
+  vi.stubGlobal('navigator', {
+    serviceWorker: {
+      getRegistration: () => Promise.resolve(answers === null ? undefined : { waiting }),
+    },
+  });
+  vi.stubGlobal('sessionStorage', {
+    getItem: (key: string) => stored.get(key) ?? null,
+    setItem: (key: string, value: string) => stored.set(key, value),
+    removeItem: (key: string) => stored.delete(key),
+  });
+  vi.stubGlobal('location', {
+    reload: () => {
+      asked.push('(reload)');
+      reloads.push(1);
+    },
+  });
+  return { asked, reloads, stored };
+}
+
+describe('takeWaitingVersion', () => {
+  beforeEach(() => {
+    native.value = false;
+    vi.stubEnv('PROD', true);
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
+  });
+
+  /** Runs the start to its end, moving the clock past every time limit it sets. */
+  async function start(): Promise<boolean> {
+    const taken = takeWaitingVersion();
+    let settled = false;
+    void taken.finally(() => (settled = true));
+    while (!settled) await vi.advanceTimersByTimeAsync(newVersionAnswerLimitMs / 3);
+    expect(vi.getTimerCount()).toBe(0);
+    return taken;
+  }
+
+  it.each([
+    ['no new version waits', null, [], false],
+    [
+      'the page is the only window: it loads again once the new version has activated',
+      [true, true],
+      ['hamlo:may-activate', 'hamlo:activate', '(activated)', '(reload)'],
+      true,
+    ],
+    ['another window is open', [false], ['hamlo:may-activate'], false],
+    [
+      'a window opens before the worker activates',
+      [true, false],
+      ['hamlo:may-activate', 'hamlo:activate'],
+      false,
+    ],
+    ['the waiting worker does not answer', ['silent'], ['hamlo:may-activate'], false],
+    [
+      'the worker does not answer once asked to activate',
+      [true, 'silent'],
+      ['hamlo:may-activate', 'hamlo:activate', '(reload)'],
+      true,
+    ],
+  ] as const)('when %s', async (_when, answers, asked, reloads) => {
+    const page = startingPage(answers === null ? null : [...answers]);
+    expect(await start()).toBe(reloads);
+    expect(page.asked).toEqual(asked);
+    expect(page.reloads).toEqual(reloads ? [1] : []);
+    expect(page.stored.has('hamlo:reloaded-for-new-version')).toBe(reloads);
+  });
+
+  it('loads the page again at most once: the start after the reload takes no other version', async () => {
+    const page = startingPage([true, true], true);
+    expect(await start()).toBe(false);
+    expect(page.asked).toEqual([]);
+    expect(page.reloads).toEqual([]);
+    expect(page.stored.size).toBe(0);
+  });
+
+  it.each([
+    ['inside the Android shell', () => (native.value = true)],
+    ['in a development server', () => vi.stubEnv('PROD', false)],
+    [
+      'when the session storage is refused',
+      () =>
+        vi.stubGlobal('sessionStorage', {
+          getItem: () => {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        }),
+    ],
+  ])('starts the running version %s', async (_where, arrange) => {
+    const page = startingPage([true, true]);
+    arrange();
+    expect(await start()).toBe(false);
+    expect(page.asked).toEqual([]);
+    expect(page.reloads).toEqual([]);
   });
 });
