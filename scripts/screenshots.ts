@@ -307,12 +307,22 @@ const scenes: Scene[] = [
         'An offer with its time left: the ring empties, the seconds count down',
         40_000,
       ],
+      [
+        'offer-last-seconds',
+        "The last ten seconds: the ring and the number in the theme's warning colour",
+        9_000,
+      ],
+      [
+        'offer-final-seconds',
+        "The last five seconds: the ring and the number in the theme's error colour",
+        5_000,
+      ],
       ['offer-expired', 'An offer whose time ran out, until the next document drops it', 0],
     ] as const
   ).map(([name, title, left]): Scene => ({
     name,
     title,
-    wide: true,
+    wide: name === 'offer-countdown' || name === 'offer-expired',
     async open(page, api, locale) {
       await page.clock.install({ time: shotTime - 1000 });
       await page.clock.pauseAt(shotTime);
@@ -324,6 +334,20 @@ const scenes: Scene[] = [
       if (left > 0) await visible(page, '.offer-accept:enabled');
     },
   })),
+  {
+    name: 'offer-missed',
+    title: 'An offer that lapsed untaken: "Offer missed" in a snack bar, once',
+    async open(page, api, locale) {
+      await page.clock.install({ time: shotTime - 1000 });
+      await page.clock.pauseAt(shotTime);
+      const document = courier('online', { offer: offerFor(shotTime + 1000) });
+      await dashboard(page, api, locale, envelope(document), shotTime);
+      await visible(page, '.offer-countdown svg');
+      await page.clock.runFor(1000);
+      await visible(page, '.offer-expired');
+      await visible(page, '.snack-bar[data-state="shown"]');
+    },
+  },
   {
     name: 'task-delivered',
     title: 'A delivery handed over: acknowledged with the payout before the card goes',
@@ -391,8 +415,9 @@ async function shoot(
     // frame of any animation, then the picture.
     await page.mouse.move(0, 0);
     // The accept and step buttons take taps, and look it, half a second after they appear; only
-    // the busy scenes and an expired offer show them disabled.
-    if (!scene.name.endsWith('-busy') && scene.name !== 'offer-expired') {
+    // the busy scenes and a lapsed offer show them disabled.
+    const lapsed = scene.name === 'offer-expired' || scene.name === 'offer-missed';
+    if (!scene.name.endsWith('-busy') && !lapsed) {
       await page.waitForFunction(() =>
         [...document.querySelectorAll<HTMLButtonElement>('.offer-accept, .task-card-step')].every(
           (button) => !button.disabled,

@@ -43,6 +43,7 @@ const fixed: [string, (t: ThemeDescription) => unknown, unknown][] = [
   ['design language', (t) => t.designLanguage, 'material3'],
   ['brightness', (t) => t.brightness, 'light'],
   ['page background', (t) => t.pageBackground, 0xfffafaf9],
+  ['warning, amber harmonised with the red seed', (t) => t.warning, 0xff845400],
   ['app bar background', (t) => t.appBar.background, 0xffffffff],
   ['app bar foreground', (t) => t.appBar.foreground, 0xff1c1917],
   ['app bar elevation', (t) => t.appBar.elevation, 0],

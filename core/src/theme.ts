@@ -1,10 +1,12 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { customColor, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
 /** Colours are 32-bit ARGB values, alpha first. */
 export type Argb = number;
 
 export const brandRed: Argb = 0xffe3513e;
 export const onlineGreen: Argb = 0xff1b813e;
+/** The amber that the warning colour is made from, harmonised with the seed. */
+const warningSource: Argb = 0xffffc107;
 const pageBackground: Argb = 0xfffafaf9;
 const white: Argb = 0xffffffff;
 
@@ -50,6 +52,12 @@ export interface ThemeDescription {
   brightness: 'light';
   colorScheme: Record<ColorRole, Argb>;
   pageBackground: Argb;
+  /**
+   * A warning colour beside the scheme's error: Material 3's custom colour made from amber and
+   * harmonised with the seed, at the tone of the scheme's main roles (for a ring or a number on a
+   * light surface).
+   */
+  warning: Argb;
   appBar: { background: Argb; foreground: Argb; elevation: number; centerTitle: boolean };
   card: { background: Argb; elevation: number; cornerRadius: number; outline: boolean };
   filledButton: { cornerRadius: number };
@@ -79,6 +87,8 @@ export class HamloTheme {
       brightness: 'light',
       colorScheme,
       pageBackground,
+      warning: customColor(brandRed, { value: warningSource, name: 'warning', blend: true }).light
+        .color,
       appBar: { background: white, foreground: 0xff1c1917, elevation: 0, centerTitle: true },
       card: { background: white, elevation: 1, cornerRadius: 16, outline: false },
       filledButton: { cornerRadius: 12 },

@@ -15,6 +15,7 @@ import {
   taskCard,
 } from './support/screen';
 import { dashboardPath, untilTappable } from './support/screen_checks';
+import { recordScreen, takeScreenLog } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
 
 const online = { courier: courier('online') };
@@ -358,6 +359,122 @@ test.describe('the time left on an offer', () => {
       api.on('GET', dashboardPath, dated(dashboard(), phoneTime));
       await nextPoll(page, api);
       await expect(offerCard(page)).toHaveCount(0);
+    });
+  }
+
+  /** WCAG's contrast of two rgb() colours. */
+  function contrast(foreground: string, background: string): number {
+    const luminance = (css: string) => {
+      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+        const v = Number(c) / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+    return (light! + 0.05) / (dark! + 0.05);
+  }
+
+  test('the ring and the number turn to the warning colour at 10 s and the error colour at 5 s, readable on the card', async ({
+    page,
+    api,
+    outside: _,
+  }) => {
+    await pausedAt(page);
+    const document = dashboard({ offer: { ...offer(), expires_at: iso(phoneTime + 12_000) } });
+    // Later polls get no answer: the server's clock stays as the first answer set it.
+    api.once('GET', dashboardPath, dated(document, phoneTime));
+    await openDashboard(page, api, document, 'en', { hang: true });
+    const look = () =>
+      timer(page).evaluate((box) => {
+        const number = box.querySelector('.offer-countdown-number')!;
+        const card = box.closest('.offer-card')!;
+        return {
+          ring: getComputedStyle(box.querySelector('.offer-countdown-ring')!).stroke,
+          number: getComputedStyle(number).color,
+          card: getComputedStyle(card).backgroundColor,
+        };
+      });
+    const green = 'rgb(27, 129, 62)';
+    const warning = 'rgb(132, 84, 0)';
+    const error = 'rgb(186, 26, 26)';
+    // [seconds left, the ring's colour, the number's colour or null for the text's own]
+    const stages: Array<[number, string, string | null]> = [
+      [12, green, null],
+      [11, green, null],
+      [10, warning, warning],
+      [6, warning, warning],
+      [5, error, error],
+      [1, error, error],
+    ];
+    let left = 12;
+    for (const [seconds, ring, number] of stages) {
+      await page.clock.runFor((left - seconds) * 1000);
+      left = seconds;
+      await expect(timer(page)).toHaveText(String(seconds));
+      const seen = await look();
+      expect(seen.ring, `the ring at ${seconds} s`).toBe(ring);
+      if (number !== null) expect(seen.number, `the number at ${seconds} s`).toBe(number);
+      expect(contrast(seen.number, seen.card), `the number at ${seconds} s`).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+  });
+
+  for (const [locale, missed] of [
+    ['ar', 'فاتك العرض'],
+    ['en', 'Offer missed'],
+  ] as const) {
+    test(`an offer that lapses untaken says "${missed}" once, also when a document drops it (${locale})`, async ({
+      page,
+      api,
+      outside: _,
+    }) => {
+      await recordScreen(page);
+      await pausedAt(page);
+      const document = dashboard({ offer: { ...offer(), expires_at: iso(phoneTime + 3_000) } });
+      await openDashboard(page, api, document, locale, dated(document, phoneTime));
+      await expect(timer(page)).toHaveText('3');
+      await page.clock.runFor(2_000);
+      expect(await takeScreenLog(page)).toEqual([]);
+      await page.clock.runFor(1_000);
+      await expect(offerCard(page).getByRole('status')).toBeVisible();
+      await expect(page.locator('.snack-bar', { hasText: missed })).toBeVisible();
+      // Polls that still carry it, then one that drops it: no second word.
+      await nextPoll(page, api);
+      api.on('GET', dashboardPath, dated(dashboard(), phoneTime));
+      await nextPoll(page, api);
+      await expect(offerCard(page)).toHaveCount(0);
+      await page.clock.runFor(10_000);
+      expect(await takeScreenLog(page)).toEqual([`snack:${missed}`]);
+    });
+  }
+
+  for (const [what, taken] of [
+    ['goes untaken says so once', false],
+    ['was accepted says nothing when it goes', true],
+  ] as const) {
+    test(`an offer with no time left on it that ${what}`, async ({ page, api, outside: _ }) => {
+      await recordScreen(page);
+      await pausedAt(page);
+      api.on('POST', '/courier/offers/17/accept', envelope(null));
+      await openDashboard(page, api, dashboard({ offer: offer() }), 'en');
+      await expect(acceptButton(page)).toBeVisible();
+      if (taken) {
+        await untilTappable(page, acceptButton(page));
+        await acceptButton(page).click();
+        await api.waitFor('POST', '/courier/offers/17/accept');
+      }
+      api.on(
+        'GET',
+        dashboardPath,
+        envelope(dashboard({ active_task: activeTask({}, { map: false }) })),
+      );
+      await nextPoll(page, api);
+      await expect(taskCard(page)).toBeVisible();
+      await expect(offerCard(page)).toHaveCount(0);
+      await nextPoll(page, api);
+      expect(await takeScreenLog(page)).toEqual(taken ? [] : ['snack:Offer missed']);
     });
   }
 

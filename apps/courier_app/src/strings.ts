@@ -106,10 +106,14 @@ export const courierConfirmEn = {
   sign_out: 'Sign out',
 } satisfies Record<keyof typeof courierConfirmAr, string>;
 
-/** Rows for what the offer and task cards add: time left, distances, progress, a delivery done. */
+/**
+ * Rows for what the offer and task cards add: time left, an offer missed, distances, progress, a
+ * delivery done.
+ */
 export const courierCardAr = {
   offer_time_left: 'الوقت المتبقي لقبول العرض بالثواني',
   offer_expired: 'انتهى العرض',
+  offer_missed: 'فاتك العرض',
   distance_to_pickup: 'إلى المتجر',
   distance_pickup_to_dropoff: 'ثم إلى العميل',
   distance_to_dropoff: 'إلى العميل',
@@ -133,6 +137,7 @@ export const courierCardAr = {
 export const courierCardEn = {
   offer_time_left: 'Seconds left to accept the offer',
   offer_expired: 'Offer expired',
+  offer_missed: 'Offer missed',
   distance_to_pickup: 'To the pickup',
   distance_pickup_to_dropoff: 'On to the drop-off',
   distance_to_dropoff: 'To the drop-off',

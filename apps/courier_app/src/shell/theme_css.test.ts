@@ -63,6 +63,7 @@ describe('themeStyleSheet', () => {
     ['a centred title', 'text-align: center'],
     ['cards with radius 16 and no outline', 'border-radius: 16px;'],
     ['cards raised to level 1', 'box-shadow: 0 1px 2px 0 rgba(0, 0, 0, 0.3)'],
+    ['the warning colour', '--theme-warning: #845400;'],
     ['filled buttons with radius 12', '--theme-filled-button-radius: 12px;'],
     ['white text fields', '--theme-text-field-fill: #ffffff;'],
     ['text fields with radius 12', '--theme-text-field-radius: 12px;'],

@@ -25,6 +25,7 @@ export function elevationShadow(level: number, shadow: Argb = black): string {
 export function themeVariables(theme: ThemeDescription): Record<string, string> {
   return {
     '--page-background': cssColor(theme.pageBackground),
+    '--theme-warning': cssColor(theme.warning),
     ...colorRoleVariables(theme),
     ...componentVariables(theme),
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fractionLeft, offerExpiry, secondsLeft } from './offer_countdown';
+import { fractionLeft, offerExpiry, secondsLeft, urgency } from './offer_countdown';
 
 describe('offerExpiry', () => {
   const at = Date.parse('2026-12-21T10:00:45.000Z');
@@ -54,5 +54,19 @@ describe('fractionLeft', () => {
 
   it('is empty for an offer first seen already lapsed', () => {
     expect(fractionLeft(0, 10_000, 10_000)).toBe(0);
+  });
+});
+
+describe('urgency', () => {
+  it.each([
+    [45, 'calm'],
+    [11, 'calm'],
+    [10, 'warning'],
+    [6, 'warning'],
+    [5, 'error'],
+    [1, 'error'],
+    [0, 'error'],
+  ])('%d s left → %s', (seconds, expected) => {
+    expect(urgency(seconds)).toBe(expected);
   });
 });

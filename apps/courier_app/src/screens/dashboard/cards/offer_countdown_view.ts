@@ -1,4 +1,4 @@
-import { fractionLeft, secondsLeft } from './offer_countdown';
+import { fractionLeft, secondsLeft, urgency } from './offer_countdown';
 import './offer_countdown.css';
 
 export interface CountdownOptions {
@@ -61,6 +61,7 @@ export function startCountdown(box: HTMLElement, options: CountdownOptions): Cou
     const at = now();
     left = secondsLeft(expiresAt, at);
     number.textContent = String(left);
+    box.dataset.urgency = urgency(left);
     ring.setAttribute(
       'stroke-dashoffset',
       String(circumference * (1 - fractionLeft(expiresAt, at, firstSeen))),

@@ -670,6 +670,70 @@ describe("the courier's position and the server's clock", () => {
   });
 });
 
+describe('an offer missed', () => {
+  const missed = 'فاتك العرض';
+  /** Offer 17, lapsing 30 s after the start on the server's clock. */
+  const lapsing = () => {
+    const shown = withOffer(17);
+    (shown.offer as JsonMap).expires_at = new Date(Date.now() + 30_000).toISOString();
+    return shown;
+  };
+
+  it("is said once when the offer on screen lapses, by the server's clock", async () => {
+    api.serverClockOffsetMs = 10_000;
+    api.answerGets(lapsing());
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(snackBars).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(snackBars).toEqual([missed]);
+    // Polls that still carry it, then one without it: nothing more.
+    await vi.advanceTimersByTimeAsync(10_000);
+    api.answerGets(document());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._dashboard).toEqual(document());
+    expect(snackBars).toEqual([missed]);
+    state.dispose();
+  });
+
+  it('is said once when the offer leaves the document untaken, in English too', async () => {
+    L10n.locale.value = 'en';
+    api.answerGets(withOffer(17), document(), new Deferred());
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(snackBars).toEqual(['Offer missed']);
+    state.dispose();
+  });
+
+  it.each<[string, Answer]>([
+    ['accepted', {}],
+    ['refused', new ApiException('Taken', { serverAnswered: true })],
+    ['whose accept got no answer', new ApiException(networkErrorText)],
+  ])('is not said for an offer %s, that then goes', async (_name, answer) => {
+    api.answerGets(withOffer(17), new Deferred());
+    const state = await opened();
+    api.postAnswer = answer;
+    api.answerGets(document());
+    await state.acceptOffer(17);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._dashboard).toEqual(document());
+    expect(snackBars.filter((text) => text === missed)).toEqual([]);
+    state.dispose();
+  });
+
+  it.each<[string, (state: _DashboardScreenState) => Promise<void> | void]>([
+    ['closed', (state) => state.dispose()],
+    ['signed out', (state) => state.signOut()],
+  ])('is not said once the dashboard is %s, and leaves no timer', async (_name, leave) => {
+    api.answerGets(lapsing());
+    const state = await opened();
+    await leave(state);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(snackBars).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('the chime for a new offer', () => {
   it.each<[string, JsonValue]>([
     ['a text', '17'],

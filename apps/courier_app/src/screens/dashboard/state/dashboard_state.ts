@@ -21,6 +21,7 @@ import { isDashboardDocument } from './dashboard_document';
 import type { GeoPoint } from '../cards/distance';
 import type { LinkNotice } from './link_state';
 import { LocationReporting, type LocationReportingHost } from '../duties/location_reporting';
+import { MissedOffer } from './missed_offer';
 import { offerCardModel, type OfferCardModel } from '../cards/offer_card_model';
 import { PhoneDuties } from '../duties/phone_duties';
 import { sameModel } from '../cards/same_model';
@@ -94,6 +95,7 @@ export class _DashboardScreenState extends ScreenState {
   private readonly _ui: DashboardUi;
   private readonly _location: LocationReporting;
   private readonly _phone: PhoneDuties;
+  private readonly _missedOffer: MissedOffer;
   /** Polls are numbered as they are sent; `_pollAnswered` is the newest one answered so far. */
   private _pollsSent = 0;
   private _pollAnswered = 0;
@@ -139,6 +141,12 @@ export class _DashboardScreenState extends ScreenState {
       this._phone.location,
       config.locationPeriodMs,
     );
+    this._missedOffer = new MissedOffer({
+      now: () => this.serverNow(),
+      missed: () => {
+        if (this.mounted && this._ending === null) this._ui.showSnackBar(L10n.tr('offer_missed'));
+      },
+    });
     this.subscribe(() => this._phone.follow(this._online, this._gpsActive, this._dashboard));
   }
 
@@ -209,6 +217,7 @@ export class _DashboardScreenState extends ScreenState {
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = null;
     this._location.cancel();
+    this._missedOffer.pause();
   }
 
   get _online(): boolean {
@@ -253,6 +262,7 @@ export class _DashboardScreenState extends ScreenState {
     if (!sameDocument || this.linkNotice !== linkWas) this._changed();
     void this._syncGps();
     this._announceOffer(readObject(document, 'offer'));
+    this._missedOffer.follow(readObject(document, 'offer'));
   }
 
   /**
@@ -351,6 +361,7 @@ export class _DashboardScreenState extends ScreenState {
         this._acceptedOrder = order;
         await this._session.keepAcceptedOrder?.(order);
       }
+      this._missedOffer.taken(assignmentId);
       await this._api.post(`/courier/offers/${assignmentId}/accept`);
     });
   }
