@@ -138,6 +138,7 @@ const scenes: Scene[] = [
     [
       ['a phone on its side', { width: 844, height: 390 }],
       ['two panes', { width: 1280, height: 800 }],
+      ['a phone at 200 %', { width: 195, height: 422 }],
     ] as const
   ).map(([name, size]): Scene => ({
     name: `${name}: an offer above a task on the map`,

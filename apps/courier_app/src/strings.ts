@@ -33,6 +33,7 @@ export const courierAr = {
   gps_on: '📡 GPS يُرسل موقعك الفعلي',
   gps_denied: 'صلاحية الموقع مرفوضة — فعّلها من الإعدادات',
   navigate: '🧭 ابدأ الملاحة إلى',
+  loading: 'جارٍ التحميل',
 } satisfies StringTable;
 
 export const courierEn = {
@@ -64,6 +65,7 @@ export const courierEn = {
   gps_on: '📡 GPS is sending your real location',
   gps_denied: 'Location permission denied — enable it in settings',
   navigate: '🧭 Navigate to',
+  loading: 'Loading',
 } satisfies Record<keyof typeof courierAr, string>;
 
 /**

@@ -114,10 +114,11 @@ const AppBar = memo(function AppBar({ linkNotice, onLanguage, onSignOut }: AppBa
   );
 });
 
+/** The first load: a progress bar named in the current language, which a screen reader says. */
 function Loading() {
   return (
-    <div className="dashboard-center" aria-busy="true">
-      <Spinner />
+    <div className="dashboard-center">
+      <Spinner label={L10n.tr('loading')} />
     </div>
   );
 }
