@@ -10,6 +10,10 @@ export const config = {
   /** The answer begins within this of the request's start, connect included; so long a body pause. */
   receiveTimeoutMs: 20_000,
   pollPeriodMs: 5_000,
+  /** How long an action runs before the tapped control and the status card show that it waits. */
+  waitingShownAfterMs: 300,
+  /** All the time that switching offline on the server may take before a sign-out goes on. */
+  signOutOfflineMs: 5_000,
   locationPeriodMs: 15_000,
   chimeAsset: 'assets/ding.wav',
   packageId: 'com.nadiro.hamlo.courier',

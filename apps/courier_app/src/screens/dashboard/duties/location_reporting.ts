@@ -117,6 +117,8 @@ export class LocationReporting {
       } finally {
         this._positionAsked = false;
       }
+      // Gone meanwhile (signed out, disposed, handed to the phone's loop): nothing is sent.
+      if (!this._host.mounted) throw new Error('No longer reporting');
       this._notePosition(report, { lat: position.latitude, lng: position.longitude });
       const body: JsonMap = { lat: position.latitude, lng: position.longitude };
       if (typeof position.heading === 'number' && Number.isFinite(position.heading)) {

@@ -39,6 +39,7 @@ export class PhoneDuties {
   private readonly _handover: ShiftHandover | null;
   /** The page's reporting was paused for the phone's loop and has not started again yet. */
   private _holding = false;
+  private _kept = false;
   private _disposed = false;
 
   /** `changed` asks the dashboard for a state change when the link or the service flips by itself. */
@@ -106,7 +107,7 @@ export class PhoneDuties {
    * screen, the offer notification with the document's offer, the shift with the page.
    */
   follow(online: boolean, reporting: boolean, dashboard: JsonMap | null = null): void {
-    if (this._disposed) return;
+    if (this._disposed || this._kept) return;
     // While the phone's loop has the shift, and until the page reports again, reporting is
     // paused, not over.
     if (!this.away && (reporting || !online)) this._holding = false;
@@ -118,6 +119,15 @@ export class PhoneDuties {
     this._keepAwake.follow(online && (busy || !keepsShift));
     if (!this.away) this._notifier.follow(offerId(dashboard));
     this._handover?.sync();
+  }
+
+  /**
+   * While `kept` the page is leaving: nothing is handed to the phone's loop, and the service and
+   * the screen stay as they are until the dashboard is disposed (or the courier stays after all).
+   */
+  keepShift(kept: boolean): void {
+    this._kept = kept;
+    this._handover?.keep(kept);
   }
 
   pollSucceeded(): void {

@@ -209,6 +209,41 @@ describe('handing the shift to the phone', () => {
     expect(oneLoop()).toBe('phone');
   });
 
+  it('hands nothing to the phone while the courier signs out', async () => {
+    api.document = doc('online');
+    open();
+    await flush();
+    // The fresh dashboard of the sign-out does not come.
+    api.gate = new Promise<void>(() => undefined);
+    void state.signOut();
+    await hide();
+    expect([service().handOvers, state._pollTimer]).toEqual([[], null]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([service().handOvers, state.mounted]).toEqual([[], false]);
+  });
+
+  it('hands the shift over once a courier who was signing out stays after all', async () => {
+    api.document = doc('online');
+    open();
+    await flush();
+    let release!: () => void;
+    api.gate = new Promise<void>((done) => (release = done));
+    // The fresh dashboard shows a delivery; the question about it is not confirmed.
+    api.document = {
+      ...doc('online'),
+      active_task: { id: 42, status: 'accepted', pickup: {}, dropoff: {} },
+    };
+    void state.signOut();
+    await hide();
+    expect(service().handOvers).toEqual([]);
+    api.gate = null;
+    release();
+    await flush();
+    expect(state.signingOut).toBe(false);
+    expect(oneLoop()).toBe('phone');
+    expect(service().handOvers).toHaveLength(1);
+  });
+
   it.each([
     ['offline', () => (api.document = doc('offline'))],
     ['without location', () => (platform.location.permission = 'deniedForever')],

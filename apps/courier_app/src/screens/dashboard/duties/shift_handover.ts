@@ -28,6 +28,8 @@ export class ShiftHandover {
   private _lastAnnounced: number | null = null;
   private _stopWatching: (() => void) | null = null;
   private _disposed = false;
+  /** The page is leaving: the shift is not handed over, whatever the page's visibility. */
+  private _kept = false;
 
   constructor(
     private readonly _service: BackgroundService,
@@ -52,11 +54,17 @@ export class ShiftHandover {
     });
   }
 
+  /** While `kept`, the page keeps the shift: the courier is signing out, nothing is handed over. */
+  keep(kept: boolean): void {
+    this._kept = kept;
+    if (!kept) this.sync();
+  }
+
   /** Hands over or takes back as the page's visibility and the service now stand. */
   sync(): void {
     if (this._disposed) return;
     const visible = this._visibility.isVisible();
-    if (!visible && !this._away && this._service.native && this._service.running) {
+    if (!visible && !this._away && !this._kept && this._service.native && this._service.running) {
       this._handOver();
     } else if (this._away && (visible || !this._service.running)) {
       // Shown again, or the service is gone while hidden: then the page polls, hidden or not.

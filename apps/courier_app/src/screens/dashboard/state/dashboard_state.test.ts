@@ -87,6 +87,11 @@ let snackBars: string[];
 let uiEvents: string[];
 let codeAnswer: string | null;
 let confirmAnswer: boolean;
+/** While set, the dialogs answer only when the test settles these. */
+let codeHeld: Deferred | null;
+let confirmHeld: Deferred | null;
+/** How often the state took its dialogs away. */
+let dialogsClosed: number;
 let prompts: string[];
 let navigations: PageName[];
 /** What each replacement of the whole stack gave the new page to show. */
@@ -121,11 +126,14 @@ function createState(): _DashboardScreenState {
       askCode: async (prompt) => {
         prompts.push(prompt);
         uiEvents.push('dialog');
-        return codeAnswer;
+        return codeHeld === null ? codeAnswer : ((await codeHeld.promise) as string | null);
       },
       confirm: async (question, confirmLabel) => {
         uiEvents.push(`confirm ${question} / ${confirmLabel}`);
-        return confirmAnswer;
+        return confirmHeld === null ? confirmAnswer : ((await confirmHeld.promise) as boolean);
+      },
+      closeDialogs: () => {
+        dialogsClosed += 1;
       },
     },
   });
@@ -162,6 +170,9 @@ beforeEach(() => {
   uiEvents = [];
   codeAnswer = null;
   confirmAnswer = false;
+  codeHeld = null;
+  confirmHeld = null;
+  dialogsClosed = 0;
   prompts = [];
   navigations = [];
   notices = [];
@@ -1113,6 +1124,245 @@ describe('signing out', () => {
     await Promise.all([first, second]);
     expect(actionPosts()).toEqual([['/courier/status']]);
     expect(session.calls).toEqual(['signOut']);
+    state.dispose();
+  });
+});
+
+describe('signing out on a slow link', () => {
+  const offerOnScreen = () =>
+    courierAt('online', { offer: { assignment_id: 17, task: { pickup: {} } } });
+
+  /** A Deferred settled with `value` once the fake clock has moved `ms` on; never when null. */
+  function answerAfter(ms: number | null, value: unknown): Deferred {
+    const answer = new Deferred();
+    if (ms !== null) setTimeout(() => answer.resolve(value), ms);
+    return answer;
+  }
+
+  it('stops at the tap: no poll, report, action or toggle goes out while the server is asked', async () => {
+    api.answerGets(offerOnScreen());
+    const state = await opened();
+    const [gets, reports] = [api.gets.length, locationReports()];
+    api.answerGets(new Deferred());
+    void state.signOut();
+    expect([state.signingOut, state._pollTimer, state._gpsTimer]).toEqual([true, null, null]);
+    // What the courier taps while it waits starts nothing.
+    await state.acceptOffer(17);
+    await state._advance(42, 'start-route');
+    await state.toggleStatus(false);
+    await state.toggleLanguage();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect([api.gets.length, locationReports(), actionPosts(), navigations]).toEqual([
+      gets + 1,
+      reports,
+      [],
+      [],
+    ]);
+    expect(state._busy).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    // The language switched all the same: it asks nothing of the server.
+    expect([actionPosts(), session.calls, navigations]).toEqual([
+      [],
+      ['setLocale en while ar', 'signOut'],
+      ['login'],
+    ]);
+    state.dispose();
+  });
+
+  it.each<[string, number | null, number | null, number, number]>([
+    ['the fresh dashboard never comes: no toggle, and it leaves at 5 s', null, null, 5000, 0],
+    ['the toggle never answers: it leaves 5 s after the tap', 3000, null, 5000, 1],
+    ['both answer in time: it leaves with the toggle’s answer', 3000, 1000, 4000, 1],
+    ['the fresh dashboard at the last moment: no time is left for a toggle', 5000, 0, 5000, 0],
+  ])('%s', async (_name, getAfter, postAfter, leavesAt, toggles) => {
+    api.answerGets(courierAt('online'));
+    const state = await opened();
+    api.answerGets(answerAfter(getAfter, courierAt('online')));
+    api.post = (...args: unknown[]) => {
+      api.posts.push(args);
+      return answerAfter(postAfter, {}).promise;
+    };
+    const leaving = state.signOut();
+    await vi.advanceTimersByTimeAsync(leavesAt - 1);
+    expect(navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await leaving;
+    expect(navigations).toEqual(['login']);
+    expect(actionPosts()).toHaveLength(toggles);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('asks when the fresh dashboard shows a delivery the screen did not, and stays if not confirmed', async () => {
+    L10n.locale.value = 'en';
+    api.answerGets(courierAt('online'));
+    const state = await opened();
+    const fresh = courierAt('online', { active_task: task });
+    api.answerGets(fresh);
+    await state.signOut();
+    expect(uiEvents).toEqual(['confirm Sign out with a delivery under way? / Sign out']);
+    expect(state._dashboard).toBe(fresh);
+    expect([state.signingOut, actionPosts(), session.calls, navigations]).toEqual([
+      false,
+      [],
+      [],
+      [],
+    ]);
+    // The dashboard runs again as before: a poll at once, then one every 5 s.
+    expect(api.gets).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api.gets).toHaveLength(4);
+    state.dispose();
+  });
+
+  it('gives the courier all the time to answer, then the toggle its own', async () => {
+    api.answerGets(courierAt('online'));
+    const state = await opened();
+    api.answerGets(courierAt('online', { active_task: task }));
+    confirmHeld = new Deferred();
+    const leaving = state.signOut();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([state.signingOut, state._pollTimer, navigations]).toEqual([true, null, []]);
+    confirmHeld.resolve(true);
+    await leaving;
+    expect([actionPosts(), navigations]).toEqual([[['/courier/status']], ['login']]);
+    state.dispose();
+  });
+
+  it('asks once when the screen already showed the delivery', async () => {
+    api.answerGets(courierAt('online', { active_task: task }));
+    const state = await opened();
+    confirmAnswer = true;
+    await state.signOut();
+    expect(uiEvents.filter((event) => event.startsWith('confirm'))).toHaveLength(1);
+    expect([actionPosts(), navigations]).toEqual([[['/courier/status']], ['login']]);
+    state.dispose();
+  });
+
+  it('sends no poll of an action that was under way at the tap', async () => {
+    api.answerGets(offerOnScreen());
+    const state = await opened();
+    const accepted = new Deferred();
+    api.postAnswer = accepted;
+    const accept = state.acceptOffer(17);
+    const gets = api.gets.length;
+    api.answerGets(new Deferred());
+    void state.signOut();
+    accepted.resolve({});
+    await accept;
+    // The fresh dashboard of the sign-out alone.
+    expect(api.gets).toHaveLength(gets + 1);
+    expect(snackBars).toEqual([]);
+    state.dispose();
+  });
+});
+
+describe('dialogs when the dashboard leaves', () => {
+  const ended = () => new ApiException('Signed out', { serverAnswered: true, sessionEnded: true });
+
+  it.each<[string, JsonMap, (state: _DashboardScreenState) => Promise<void>, () => void]>([
+    [
+      'a code confirmed after a 401',
+      courierAt('online', { active_task: { ...task, status: 'at_merchant' } }),
+      (state) => state._advance(42, 'pickup'),
+      () => codeHeld?.resolve('1234'),
+    ],
+    [
+      'going offline confirmed after a 401',
+      courierAt('online', { active_task: task }),
+      (state) => state.toggleStatus(false),
+      () => confirmHeld?.resolve(true),
+    ],
+    [
+      'signing out confirmed after a 401',
+      courierAt('online', { active_task: task }),
+      (state) => state.signOut(),
+      () => confirmHeld?.resolve(true),
+    ],
+  ])('%s sends nothing', async (_name, shown, open, answer) => {
+    api.answerGets(shown);
+    const state = await opened();
+    codeHeld = new Deferred();
+    confirmHeld = new Deferred();
+    const asked = open(state);
+    await flush();
+    api.answerGets(ended());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(dialogsClosed).toBeGreaterThan(0);
+    expect(navigations).toEqual(['login']);
+    answer();
+    await asked;
+    await flush();
+    expect([actionPosts(), session.calls, navigations]).toEqual([[], ['signOut'], ['login']]);
+    state.dispose();
+  });
+
+  it('a code confirmed after the dashboard went away sends nothing', async () => {
+    api.answerGets(courierAt('online', { active_task: { ...task, status: 'at_customer' } }));
+    const state = await opened();
+    codeHeld = new Deferred();
+    const step = state._advance(42, 'deliver');
+    await flush();
+    state.dispose();
+    expect(dialogsClosed).toBe(1);
+    codeHeld.resolve('9999');
+    await step;
+    expect(actionPosts()).toEqual([]);
+  });
+});
+
+describe('waiting shown', () => {
+  it.each<[string, (state: _DashboardScreenState) => Promise<void>, unknown]>([
+    ['the switch', (state) => state.toggleStatus(), { kind: 'status', wanted: false }],
+    ['accept', (state) => state.acceptOffer(17), { kind: 'accept', assignmentId: 17 }],
+    [
+      'a step',
+      (state) => state._advance(42, 'arrive-customer'),
+      { kind: 'step', id: 42, action: 'arrive-customer' },
+    ],
+  ])(
+    'from %s: nothing at 299 ms, shown at 300 ms, gone with the answer',
+    async (_n, act, pending) => {
+      api.answerGets(courierAt('online'));
+      const state = await opened();
+      const answer = new Deferred();
+      api.postAnswer = answer;
+      const action = act(state);
+      expect(state.pending).toEqual(pending);
+      await vi.advanceTimersByTimeAsync(299);
+      expect(state.waitingShown).toBe(false);
+      const before = state.version;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state.waitingShown).toBe(true);
+      expect(state.version).toBeGreaterThan(before);
+      answer.resolve({});
+      await action;
+      expect([state.waitingShown, state.pending, state._busy]).toEqual([false, null, false]);
+      state.dispose();
+    },
+  );
+
+  it('is not shown for an action answered within 300 ms, and leaves no timer', async () => {
+    const state = await opened();
+    await state.acceptOffer(17);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.waitingShown).toBe(false);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('names the side the switch was moved to, and none once a failure put it back', async () => {
+    api.answerGets(courierAt('offline'));
+    const state = await opened();
+    api.answerGets(courierAt('offline'));
+    const refused = new Deferred();
+    api.postAnswer = refused;
+    const toggle = state.toggleStatus(true);
+    await flush();
+    expect(state.pending).toEqual({ kind: 'status', wanted: true });
+    refused.reject(new ApiException('No'));
+    await toggle;
+    expect([state.pending, state._online]).toEqual([null, false]);
     state.dispose();
   });
 });

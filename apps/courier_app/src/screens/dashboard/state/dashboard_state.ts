@@ -66,6 +66,30 @@ export interface DashboardUi {
   askCode(prompt: string, note?: CodeNote | null): Promise<string | null>;
   /** Asks a question with Cancel beside `confirmLabel`: true only when the courier confirmed. */
   confirm(question: string, confirmLabel: string): Promise<boolean>;
+  /** Takes away every dialog the dashboard opened, each answering as if dismissed. */
+  closeDialogs?(): void;
+}
+
+/** The control an action was started from, which shows that the action waits. */
+export type PendingAction =
+  | { kind: 'status'; wanted: boolean }
+  | { kind: 'accept'; assignmentId: number }
+  | { kind: 'step'; id: number; action: string };
+
+/** What a wait that ran out of time answers. */
+const timedOut = Symbol('timed out');
+
+/** `promise`, or `timedOut` once `ms` have passed; the timer goes with the answer. */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof timedOut> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<typeof timedOut>((resolve) => {
+    timer = setTimeout(() => resolve(timedOut), Math.max(0, ms));
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** An action's answer when the document it asked for already shows what was wanted. */
@@ -84,6 +108,12 @@ export class _DashboardScreenState extends ScreenState {
   _dashboard: JsonMap | null = null;
   _pollTimer: ReturnType<typeof setInterval> | null = null;
   _busy = false;
+  /** The control the running action was started from; null while none runs. */
+  pending: PendingAction | null = null;
+  /** The running action has taken long enough that the screen shows it waits. */
+  waitingShown = false;
+  /** From the sign-out's go-ahead until the login page: nothing more is started or sent. */
+  signingOut = false;
   _loadError: string | null = null;
   readonly _player: AudioPlayer;
   _lastAssignmentId: number | null = null;
@@ -101,6 +131,7 @@ export class _DashboardScreenState extends ScreenState {
   private _pollAnswered = 0;
   private _ending: Promise<void> | null = null;
   private _leaving: Promise<void> | null = null;
+  private _waitingTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _statusModel = sameModel<StatusCardModel>();
   private readonly _offerModel = sameModel<OfferCardModel>();
   private readonly _taskModel = sameModel<TaskCardModel>();
@@ -116,8 +147,9 @@ export class _DashboardScreenState extends ScreenState {
     this._ui = deps.ui;
     this._acceptedOrder = deps.session.acceptedOrder ?? null;
     this._player = deps.platform.audio.createPlayer();
-    // While the phone's loop has the shift, reporting must not start its timer again.
-    const isMounted = (): boolean => this.mounted && !this._phone.away;
+    // While the phone's loop has the shift, or the courier leaves, reporting must not start its
+    // timer again.
+    const isMounted = (): boolean => this._present() && !this._phone.away;
     const isOnline = (): boolean => this._online;
     const host: LocationReportingHost = {
       get mounted() {
@@ -202,13 +234,15 @@ export class _DashboardScreenState extends ScreenState {
 
   /** The page takes the shift back: a poll at once, then the timers as before. */
   private _resumePolling(lastAssignmentId: number | null): void {
-    if (!this.mounted || this._ending !== null || this._pollTimer !== null) return;
+    if (!this._present() || this._pollTimer !== null) return;
     this._lastAssignmentId = lastAssignmentId;
     this._startPolling();
   }
 
   protected override _onDispose(): void {
+    this._ui.closeDialogs?.();
     this._stopTimers();
+    this._stopWaiting();
     this._phone.dispose();
     this._player.dispose();
   }
@@ -224,8 +258,15 @@ export class _DashboardScreenState extends ScreenState {
     return readObject(this._dashboard, 'courier')?.status === 'online';
   }
 
+  /** Still the courier's screen: not disposed, not signing out, the session not ending. */
+  private _present(): boolean {
+    return this.mounted && this._ending === null && !this.signingOut;
+  }
+
   /** `request` is a dashboard request already sent, for an action that reads its answer too. */
   async _poll(request?: Promise<unknown>): Promise<void> {
+    // Leaving, the screen asks for nothing more.
+    if (request === undefined && !this._present()) return;
     const poll = ++this._pollsSent;
     let document: JsonMap;
     try {
@@ -270,15 +311,22 @@ export class _DashboardScreenState extends ScreenState {
    * dropped (an accepted offer brought back, its chime rung again, the banner moved back).
    */
   private _isNewestAnswer(poll: number): boolean {
-    if (!this.mounted || this._ending !== null || poll < this._pollAnswered) return false;
+    if (!this._present() || poll < this._pollAnswered) return false;
     this._pollAnswered = poll;
     return true;
   }
 
-  async _act(action: () => Promise<unknown>): Promise<void> {
-    if (this._busy) return;
+  /** `pending` names the control the action was started from. */
+  async _act(action: () => Promise<unknown>, pending: PendingAction | null = null): Promise<void> {
+    if (this._busy || !this._present()) return;
     this._ui.dismissActionFailure();
     this._busy = true;
+    this.pending = pending;
+    this._waitingTimer = setTimeout(() => {
+      this._waitingTimer = null;
+      this.waitingShown = true;
+      this._changed();
+    }, config.waitingShownAfterMs);
     this._changed();
     try {
       let result: unknown;
@@ -287,16 +335,24 @@ export class _DashboardScreenState extends ScreenState {
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (error.sessionEnded) void this.endSession(error.message);
-        else if (this.mounted) this._ui.showActionFailure(error.message);
+        else if (this._present()) this._ui.showActionFailure(error.message);
         return;
       }
       if (result !== alreadyShown) await this._poll();
     } finally {
+      this._stopWaiting();
       if (this.mounted) {
         this._busy = false;
+        this.pending = null;
         this._changed();
       }
     }
+  }
+
+  private _stopWaiting(): void {
+    if (this._waitingTimer !== null) clearTimeout(this._waitingTimer);
+    this._waitingTimer = null;
+    this.waitingShown = false;
   }
 
   _announceOffer(offer: JsonMap | null): void {
@@ -324,16 +380,20 @@ export class _DashboardScreenState extends ScreenState {
    * was lost, must not send the courier the other way. Going offline mid-delivery is asked first.
    */
   async toggleStatus(wanted?: boolean): Promise<void> {
-    if (this._busy) return;
+    if (this._busy || !this._present()) return;
     const goingOffline = wanted === undefined ? this._online : !wanted;
     if (goingOffline && this._hasTask()) {
       const sure = await this._ui.confirm(L10n.tr('confirm_go_offline'), L10n.tr('go_offline'));
-      if (!sure || !this.mounted) return;
+      // A question answered after the screen has gone sends nothing.
+      if (!sure || !this._present()) return;
     }
-    await this._act(async () => {
-      if (wanted !== undefined && (await this._freshStatusIs(wanted))) return alreadyShown;
-      await this._api.post('/courier/status');
-    });
+    await this._act(
+      async () => {
+        if (wanted !== undefined && (await this._freshStatusIs(wanted))) return alreadyShown;
+        await this._api.post('/courier/status');
+      },
+      { kind: 'status', wanted: !goingOffline },
+    );
   }
 
   private _hasTask(): boolean {
@@ -356,14 +416,17 @@ export class _DashboardScreenState extends ScreenState {
   acceptOffer(assignmentId: number): Promise<void> {
     const offer = readObject(this._dashboard, 'offer');
     const order = readId(offer, 'assignment_id') === assignmentId ? acceptedOrderOf(offer) : null;
-    return this._act(async () => {
-      if (order !== null) {
-        this._acceptedOrder = order;
-        await this._session.keepAcceptedOrder?.(order);
-      }
-      this._missedOffer.taken(assignmentId);
-      await this._api.post(`/courier/offers/${assignmentId}/accept`);
-    });
+    return this._act(
+      async () => {
+        if (order !== null) {
+          this._acceptedOrder = order;
+          await this._session.keepAcceptedOrder?.(order);
+        }
+        this._missedOffer.taken(assignmentId);
+        await this._api.post(`/courier/offers/${assignmentId}/accept`);
+      },
+      { kind: 'accept', assignmentId },
+    );
   }
 
   /** The kept order goes once a document shows it neither as the task nor as the offer. */
@@ -385,12 +448,14 @@ export class _DashboardScreenState extends ScreenState {
     L10n.locale.value = next;
     this._tellUnsaved();
     // The server's texts (names, messages) come in the new language at once, not at the next tick.
-    if (this.mounted) void this._poll();
+    if (this._present()) void this._poll();
   }
 
   /**
-   * Mid-delivery it asks first. An online courier is first switched offline on the server, so
-   * that no offer goes to a phone that has left; whatever that answers, the sign-out goes on.
+   * Mid-delivery it asks first. From the go-ahead on, the screen stops and takes no more taps. An
+   * online courier is first switched offline on the server, so that no offer goes to a phone that
+   * has left; that gets `config.signOutOfflineMs` in all, and whatever it answers, or when it does
+   * not answer in time, the sign-out goes on.
    */
   signOut(): Promise<void> {
     this._leaving ??= this._leave().finally(() => (this._leaving = null));
@@ -398,25 +463,70 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   private async _leave(): Promise<void> {
-    if (this._hasTask()) {
+    if (!this._present()) return;
+    const askedFirst = this._hasTask();
+    if (askedFirst) {
       const sure = await this._ui.confirm(L10n.tr('confirm_sign_out'), L10n.tr('sign_out'));
-      if (!sure || !this.mounted) return;
+      if (!sure || !this.mounted || this._ending !== null) return;
     }
-    if (this._online) await this._goOfflineQuietly();
+    this._startLeaving();
+    if (this._online && !(await this._goOfflineQuietly(askedFirst))) {
+      this._stopLeaving();
+      return;
+    }
     await this.endSession(null);
   }
 
-  private async _goOfflineQuietly(): Promise<void> {
+  /** Timers, reports and the waiting stop; nothing goes to the phone's loop; no control takes taps. */
+  private _startLeaving(): void {
+    this.signingOut = true;
+    this._stopTimers();
+    this._stopWaiting();
+    this._phone.keepShift(true);
+    this._changed();
+  }
+
+  /** The courier chose to stay after all: the dashboard runs again as before. */
+  private _stopLeaving(): void {
+    if (!this.mounted || this._ending !== null) return;
+    this.signingOut = false;
+    // Hidden meanwhile, the phone's loop takes the shift from here; else the page's timers.
+    this._phone.keepShift(false);
+    if (!this._phone.away && this._pollTimer === null) this._startPolling();
+    this._changed();
+  }
+
+  /**
+   * Switches an online courier offline on the server. False when the courier chose to stay: the
+   * fresh dashboard showed a delivery the screen had not, and the question was not confirmed.
+   */
+  private async _goOfflineQuietly(askedFirst: boolean): Promise<boolean> {
+    let left = config.signOutOfflineMs;
+    let since = Date.now();
     try {
-      const answer = await this._api.get('/courier/dashboard');
+      const answer = await within(this._api.get('/courier/dashboard'), left);
       // Not known to be online: a blind toggle could put the courier online instead.
-      if (!isDashboardDocument(answer) || readObject(answer, 'courier')?.status !== 'online') {
-        return;
+      if (answer === timedOut || !isDashboardDocument(answer)) return true;
+      if (readObject(answer, 'courier')?.status !== 'online') return true;
+      if (!askedFirst && readObject(answer, 'active_task') !== null) {
+        left -= Date.now() - since;
+        // The courier sees the delivery the question is about; the time to answer is theirs. No
+        // answer of an earlier poll may take its place.
+        this._pollAnswered = ++this._pollsSent;
+        this._dashboard = answer;
+        this._loadError = null;
+        this._changed();
+        const sure = await this._ui.confirm(L10n.tr('confirm_sign_out'), L10n.tr('sign_out'));
+        if (!this.mounted || this._ending !== null) return true;
+        if (!sure) return false;
+        since = Date.now();
       }
-      await this._api.post('/courier/status');
+      left -= Date.now() - since;
+      if (left > 0) await within(this._api.post('/courier/status'), left);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
     }
+    return true;
   }
 
   /** Once, when the phone could not keep the sign-in (or the language): it holds for this run only. */
@@ -438,7 +548,12 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   private async _endSession(notice: string | null): Promise<void> {
+    // Whatever the dashboard still asks goes unanswered: a code or a question confirmed now would
+    // be sent without a session.
+    this._ui.closeDialogs?.();
     this._stopTimers();
+    this._stopWaiting();
+    this._phone.keepShift(true);
     try {
       await this._session.signOut();
     } finally {
@@ -472,20 +587,25 @@ export class _DashboardScreenState extends ScreenState {
     const promptKey = codePromptKey(action);
     let code: string | null = null;
     if (promptKey !== null) {
+      if (!this._present()) return;
       // The step starts with its code dialog; the last step's refusal is no longer news.
       if (!this._busy) this._ui.dismissActionFailure();
       // At the door the cash to collect is said again, above the customer's code.
       const note = action === 'deliver' ? this._collectNote(this._taskWithId(id)) : null;
       code = await this._askCode(L10n.tr(promptKey), note);
-      if (code === null) return;
+      // A code confirmed after the screen has gone sends nothing.
+      if (code === null || !this._present()) return;
     }
     const request = stepRequest(id, action, code);
     const payout = action === 'deliver' ? this._payoutOf(id) : null;
-    await this._act(async () => {
-      await this._api.post(request.path, request.body);
-      // Said before the next document takes the card away.
-      if (action === 'deliver' && this.mounted) this._ui.showSnackBar(deliveredMessage(payout));
-    });
+    await this._act(
+      async () => {
+        await this._api.post(request.path, request.body);
+        // Said before the next document takes the card away.
+        if (action === 'deliver' && this.mounted) this._ui.showSnackBar(deliveredMessage(payout));
+      },
+      { kind: 'step', id, action },
+    );
   }
 
   /** The task on screen when it is the one with this id. */
