@@ -11,6 +11,7 @@ import {
   waitingPlaceholder,
 } from './support/screen';
 import { dashboardPath } from './support/screen_checks';
+import { fakeShiftPlugin } from './support/shift_plugin';
 import { expect, seedSession, test } from './support/test';
 
 /**
@@ -88,6 +89,15 @@ const scenes: Scene[] = [
       api.on('POST', '/courier/location', envelope(null));
       await signedIn(page, api, locale, envelope(onlineDashboard()));
       await expect(page.locator('.gps-line')).toBeVisible();
+    },
+  },
+  {
+    name: 'location refused on the phone: the snack bar with its settings action',
+    async open(page, api, locale) {
+      await fakeShiftPlugin(page);
+      await page.context().clearPermissions();
+      await signedIn(page, api, locale, envelope(onlineDashboard()));
+      await expect(page.locator('.snack-bar .snack-bar-action')).toBeVisible();
     },
   },
   {

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { dashboard, onlineDashboard } from './support/documents';
 import { envelope, type FakeApi } from './support/fake_api';
 import { dashboardPath } from './support/screen_checks';
+import { fakeShiftPlugin, shiftCalls } from './support/shift_plugin';
 import { expect, seedSession, test } from './support/test';
 
 const here = { latitude: 24.7136, longitude: 46.6753 };
@@ -88,6 +89,53 @@ for (const [locale, text] of [
     await expect(page.getByText(locale === 'en' ? 'Online' : 'متصل').first()).toBeVisible();
     await expect(page.getByText(/📡 GPS/)).toHaveCount(0);
     expect(reports(api)).toHaveLength(0);
+  });
+}
+
+for (const [locale, text, settings] of [
+  ['en', 'Location permission denied — enable it in settings', 'Settings'],
+  ['ar', 'صلاحية الموقع مرفوضة — فعّلها من الإعدادات', 'الإعدادات'],
+] as const) {
+  test(`a refused permission can be mended: the snack bar opens the app's settings page, for eight seconds (${locale})`, async ({
+    page,
+    context,
+    api,
+    outside: _,
+  }) => {
+    await fakeShiftPlugin(page);
+    await context.clearPermissions();
+    await context.setGeolocation(here);
+    await openOnline(page, api, locale);
+    await expectSnack(page, text);
+    const bar = page.locator('.snack-bar', { hasText: text });
+    const action = bar.getByRole('button');
+    await expect(action).toHaveAccessibleName(settings);
+    // Eight seconds with an action: still the same one just before them, on the page's clock.
+    const serial = await bar.getAttribute('data-serial');
+    await page.clock.runFor(7_800);
+    await expect(bar).toHaveAttribute('data-state', 'shown');
+    await expect(bar).toHaveAttribute('data-serial', serial!);
+    await action.click();
+    await expect
+      .poll(async () => (await shiftCalls(page)).filter((c) => c.method === 'openSettings'))
+      .toEqual([{ method: 'openSettings', options: { kind: 'appDetails' } }]);
+    await expect(page.locator(`.snack-bar[data-serial="${serial}"]`)).toHaveAttribute(
+      'data-state',
+      'leaving',
+    );
+  });
+
+  test(`in a browser the refused permission's snack bar has no action (${locale})`, async ({
+    page,
+    context,
+    api,
+    outside: _,
+  }) => {
+    await context.clearPermissions();
+    await context.setGeolocation(here);
+    await openOnline(page, api, locale);
+    await expectSnack(page, text);
+    await expect(page.locator('.snack-bar', { hasText: text }).getByRole('button')).toHaveCount(0);
   });
 }
 

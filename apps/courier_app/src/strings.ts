@@ -34,6 +34,7 @@ export const courierAr = {
   gps_denied: 'صلاحية الموقع مرفوضة — فعّلها من الإعدادات',
   navigate: '🧭 ابدأ الملاحة إلى',
   loading: 'جارٍ التحميل',
+  settings: 'الإعدادات',
 } satisfies StringTable;
 
 export const courierEn = {
@@ -66,6 +67,7 @@ export const courierEn = {
   gps_denied: 'Location permission denied — enable it in settings',
   navigate: '🧭 Navigate to',
   loading: 'Loading',
+  settings: 'Settings',
 } satisfies Record<keyof typeof courierAr, string>;
 
 /**

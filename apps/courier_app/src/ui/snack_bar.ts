@@ -2,11 +2,20 @@ type Listener = () => void;
 
 /** How long a snack bar stays, as Material's default. */
 export const snackBarDurationMs = 4000;
+/** How long one with an action stays: time to read it and reach the button. */
+export const snackBarActionDurationMs = 8000;
+
+/** A snack bar's one button: its label, and what a tap on it does (the bar then closes). */
+export interface SnackBarAction {
+  label: string;
+  run(): void;
+}
 
 interface SnackBar {
   text: string;
   /** Names a kind of snack bar that can be taken away before its time (see `withdraw`). */
   tag: string | null;
+  action: SnackBarAction | null;
 }
 
 /**
@@ -25,6 +34,11 @@ export class SnackBarQueue {
     return this._current?.text ?? null;
   }
 
+  /** The button of the snack bar on display, if it has one. */
+  get currentAction(): SnackBarAction | null {
+    return this._current?.action ?? null;
+  }
+
   get serial(): number {
     return this._serial;
   }
@@ -34,13 +48,21 @@ export class SnackBarQueue {
     return this._withdrawn;
   }
 
-  show(text: string, tag: string | null = null): void {
+  show(text: string, tag: string | null = null, action: SnackBarAction | null = null): void {
     if (this._current === null) {
-      this._current = { text, tag };
+      this._current = { text, tag, action };
       this._serial += 1;
       this._notify();
     } else if (!this._waiting.some((waiting) => waiting.text === text && waiting.tag === tag)) {
-      this._waiting.push({ text, tag });
+      this._waiting.push({ text, tag, action });
+    }
+  }
+
+  /** The snack bar on display is to leave now: its action was taken. */
+  close(): void {
+    if (this._current !== null && !this._withdrawn) {
+      this._withdrawn = true;
+      this._notify();
     }
   }
 

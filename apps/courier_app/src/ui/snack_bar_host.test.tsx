@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, settle, type Rendered } from '../testing/render';
-import { snackBarDurationMs, SnackBarQueue } from './snack_bar';
+import { snackBarActionDurationMs, snackBarDurationMs, SnackBarQueue } from './snack_bar';
 import { snackBarExitMs, SnackBarHost } from './snack_bar_host';
 
 let view: Rendered;
@@ -49,6 +49,29 @@ describe('the snack bar host', () => {
     await pass(snackBarDurationMs);
     await pass(snackBarExitMs);
     expect(shown()).toBeNull();
+  });
+
+  it('stays eight seconds with an action, whose button runs it and closes the bar', async () => {
+    const taken: string[] = [];
+    await drawn(() => {
+      queue.show('refused', null, { label: 'Settings', run: () => taken.push('settings') });
+      queue.show('next');
+    });
+    const button = () => bar().querySelector<HTMLButtonElement>('button.snack-bar-action');
+    expect(button()?.textContent).toBe('Settings');
+    await pass(snackBarActionDurationMs - 1);
+    expect(bar().dataset.state).toBe('shown');
+    await drawn(() => button()!.click());
+    expect(taken).toEqual(['settings']);
+    expect(bar().dataset.state).toBe('leaving');
+    // A second tap while it leaves does nothing.
+    await drawn(() => button()!.click());
+    expect(taken).toEqual(['settings']);
+    await pass(snackBarExitMs);
+    expect(shown()).toBe('next');
+    expect(button()).toBeNull();
+    await pass(snackBarDurationMs);
+    expect(bar().dataset.state).toBe('leaving');
   });
 
   it('shows the same text again as a new snack bar', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { snackBarDurationMs, type SnackBarQueue } from './snack_bar';
+import { snackBarActionDurationMs, snackBarDurationMs, type SnackBarQueue } from './snack_bar';
 import './snack_bar.css';
 
 /** How long a snack bar takes to fade out before the next one may come. */
@@ -15,6 +15,8 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   const serial = useSyncExternalStore(queue.subscribe, () => queue.serial);
   const withdrawn = useSyncExternalStore(queue.subscribe, () => queue.withdrawn);
   const text = useSyncExternalStore(queue.subscribe, () => queue.current);
+  const action = useSyncExternalStore(queue.subscribe, () => queue.currentAction);
+  const hasAction = action !== null;
   // The serial of the snack bar on its way out.
   const [leaving, setLeaving] = useState<number | null>(null);
   const bar = useRef<HTMLDivElement>(null);
@@ -33,15 +35,18 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       leaveSoon();
       return () => clearTimeout(exit);
     }
-    const shown = setTimeout(() => {
-      setLeaving(serial);
-      leaveSoon();
-    }, snackBarDurationMs);
+    const shown = setTimeout(
+      () => {
+        setLeaving(serial);
+        leaveSoon();
+      },
+      hasAction ? snackBarActionDurationMs : snackBarDurationMs,
+    );
     return () => {
       clearTimeout(shown);
       clearTimeout(exit);
     };
-  }, [showing, serial, withdrawn, queue]);
+  }, [showing, serial, withdrawn, hasAction, queue]);
 
   useLayoutEffect(() => {
     const element = bar.current;
@@ -61,6 +66,19 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       data-serial={showing ? serial : undefined}
     >
       {showing && <div className="snack-bar-text">{text}</div>}
+      {showing && action !== null && (
+        <button
+          type="button"
+          className="snack-bar-action"
+          disabled={isLeaving}
+          onClick={() => {
+            queue.close();
+            action.run();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }

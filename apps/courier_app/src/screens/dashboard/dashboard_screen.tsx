@@ -46,7 +46,7 @@ export function DashboardScreen() {
           replaceAll: (page, notice) => latest.current.navigator.replaceAll(page, notice),
         },
         ui: {
-          showSnackBar: (text) => snackBars.show(text),
+          showSnackBar: (text, action) => snackBars.show(text, null, action ?? null),
           showActionFailure: (text) => snackBars.show(text, actionFailure),
           dismissActionFailure: () => snackBars.withdraw(actionFailure),
           askCode: askForCode,

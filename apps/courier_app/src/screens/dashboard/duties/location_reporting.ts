@@ -12,7 +12,8 @@ export interface LocationReportingHost {
   changed(): void;
   /** Asks for a redraw after `position` moved. */
   positionChanged?(): void;
-  showSnackBar(text: string): void;
+  /** `mend` offers a way to where the courier can put it right: the app's settings page. */
+  showSnackBar(text: string, mend?: 'appSettings'): void;
 }
 
 export interface LocationApi {
@@ -73,7 +74,7 @@ export class LocationReporting {
       }
       if (!host.mounted) return;
       if (!allowed) {
-        host.showSnackBar(L10n.tr('gps_denied'));
+        host.showSnackBar(L10n.tr('gps_denied'), 'appSettings');
         return;
       }
       // Another start may have won while the permission prompt was open.

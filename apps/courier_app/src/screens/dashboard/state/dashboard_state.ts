@@ -15,6 +15,7 @@ import { config } from '../../../config';
 import type { AppNavigator } from '../../../shell/navigation';
 import type { AudioPlayer, Platform } from '../../../platform/ports';
 import type { CodeNote } from '../../../ui/code_dialog';
+import type { SnackBarAction } from '../../../ui/snack_bar';
 import { ScreenState } from '../../screen_state';
 import { acceptedOrderOf, cashToCollect, orderStillShown } from './accepted_order';
 import { isDashboardDocument } from './dashboard_document';
@@ -57,7 +58,8 @@ export interface DashboardSession {
 
 /** What the state asks of the screen around it. */
 export interface DashboardUi {
-  showSnackBar(text: string): void;
+  /** With an action, the snack bar has a button that runs it. */
+  showSnackBar(text: string, action?: SnackBarAction): void;
   /** The message of a failed action: it stays only until the courier starts another action. */
   showActionFailure(text: string): void;
   /** Takes an earlier failed action's message away, shown or still waiting. */
@@ -160,7 +162,8 @@ export class _DashboardScreenState extends ScreenState {
       },
       changed: () => this._changed(),
       positionChanged: () => this._changed(),
-      showSnackBar: (text: string) => this._ui.showSnackBar(text),
+      showSnackBar: (text: string, mend?: 'appSettings') =>
+        this._ui.showSnackBar(text, mend === undefined ? undefined : this._settingsAction()),
     };
     this._phone = new PhoneDuties(deps.platform, () => this._changed(), {
       pause: () => this._pausePolling(),
@@ -180,6 +183,22 @@ export class _DashboardScreenState extends ScreenState {
       },
     });
     this.subscribe(() => this._phone.follow(this._online, this._gpsActive, this._dashboard));
+  }
+
+  /**
+   * "Settings", opening the app's page in the phone's settings, where a refused permission is
+   * mended; none in a browser, which has no such page.
+   */
+  private _settingsAction(): SnackBarAction | undefined {
+    const settings = this._platform.phoneSettings;
+    if (!settings.native) return undefined;
+    return {
+      label: L10n.tr('settings'),
+      run: () => {
+        // A page that does not open leaves the courier where they were.
+        settings.openSettings('appDetails').catch(() => {});
+      },
+    };
   }
 
   get _gpsTimer(): ReturnType<typeof setInterval> | null {
