@@ -46,7 +46,7 @@ const refusedByServer = 'The pickup code is wrong';
 /** Every transport fault the client knows, and the message each one turns into. */
 const transportFaults: Fault[] = [
   { name: 'refused connection', answer: 'refused', waitMs: 0, message: networkErrorText },
-  { name: 'no response', answer: { hang: true }, waitMs: 35_000, message: networkErrorText },
+  { name: 'no response', answer: { hang: true }, waitMs: 20_000, message: networkErrorText },
   {
     name: 'stalled body',
     answer: { stallBody: '{"data":{"courier":' },
