@@ -10,6 +10,8 @@ import {
   courierDeviceAr,
   courierDeviceEn,
   courierEn,
+  courierReadinessAr,
+  courierReadinessEn,
   courierTables,
 } from './strings';
 
@@ -19,6 +21,7 @@ const tables: Array<[string, StringTable, StringTable]> = [
   ['courier device', courierDeviceAr, courierDeviceEn],
   ['courier card', courierCardAr, courierCardEn],
   ['courier confirmation', courierConfirmAr, courierConfirmEn],
+  ['courier readiness', courierReadinessAr, courierReadinessEn],
 ];
 
 describe('string tables', () => {

@@ -162,10 +162,61 @@ export const courierCardEn = {
   zoom_out: 'Zoom out',
 } satisfies Record<keyof typeof courierCardAr, string>;
 
+/** Rows for the card that says what would stop a shift in the pocket, and its buttons. */
+export const courierReadinessAr = {
+  readiness_title: 'قد لا تصلك العروض والشاشة مطفأة',
+  readiness_notifications:
+    'الإشعارات متوقفة لتطبيق هملو — لن تسمع العروض الجديدة والتطبيق في الخلفية',
+  readiness_notifications_button: 'تفعيل الإشعارات',
+  readiness_approximate: 'يصل إلى هملو موقعك التقريبي فقط — اسمح بالموقع الدقيق ليُرسَل مكانك الصحيح',
+  readiness_approximate_button: 'السماح بالموقع الدقيق',
+  readiness_battery:
+    'قد يوقف تحسين البطارية هملو والشاشة مطفأة — اختر هملو من القائمة وأوقف التحسين له',
+  readiness_battery_button: 'فتح إعدادات البطارية',
+  readiness_maker_xiaomi:
+    'هواتف شاومي توقف التطبيقات في الخلفية — في معلومات تطبيق هملو فعّل التشغيل التلقائي واجعل موفّر البطارية بلا قيود',
+  readiness_maker_huawei:
+    'هواتف هواوي وهونر توقف التطبيقات في الخلفية — في معلومات تطبيق هملو افتح تشغيل التطبيقات واختر الإدارة يدويًا مع تفعيل كل الخيارات',
+  readiness_maker_samsung:
+    'هواتف سامسونج تُدخل التطبيقات في السكون — في معلومات تطبيق هملو اجعل البطارية غير مقيّدة كي لا يصبح هملو من التطبيقات الخاملة',
+  readiness_maker_oneplus:
+    'هواتف ون بلس توقف التطبيقات في الخلفية — في معلومات تطبيق هملو فعّل التشغيل التلقائي واسمح بالنشاط في الخلفية',
+  readiness_maker_oppo:
+    'هواتف أوبو وفيفو وريلمي توقف التطبيقات في الخلفية — في معلومات تطبيق هملو فعّل التشغيل التلقائي واسمح بالنشاط في الخلفية',
+  readiness_maker_button: 'فتح معلومات تطبيق هملو',
+  readiness_dismiss: 'ليس الآن',
+} satisfies StringTable;
+
+export const courierReadinessEn = {
+  readiness_title: 'Offers may not reach you with the screen off',
+  readiness_notifications:
+    'Notifications are off for Hamlo — you will not hear new offers while the app is in the background',
+  readiness_notifications_button: 'Turn on notifications',
+  readiness_approximate:
+    'Hamlo gets only your approximate location — allow precise location so that your real position is sent',
+  readiness_approximate_button: 'Allow precise location',
+  readiness_battery:
+    'Battery optimisation can stop Hamlo while the screen is off — choose Hamlo in the list and turn optimisation off for it',
+  readiness_battery_button: 'Open battery settings',
+  readiness_maker_xiaomi:
+    "Xiaomi phones stop apps in the background — in Hamlo's app info, turn on Autostart and set Battery saver to No restrictions",
+  readiness_maker_huawei:
+    "Huawei and Honor phones stop apps in the background — in Hamlo's app info, open App launch, choose Manage manually and leave every switch on",
+  readiness_maker_samsung:
+    "Samsung phones put apps to sleep — in Hamlo's app info, set Battery to Unrestricted so that Hamlo never becomes a sleeping app",
+  readiness_maker_oneplus:
+    "OnePlus phones stop apps in the background — in Hamlo's app info, turn on Auto-launch and allow background activity",
+  readiness_maker_oppo:
+    "Oppo, Vivo and Realme phones stop apps in the background — in Hamlo's app info, turn on Auto launch and allow background activity",
+  readiness_maker_button: "Open Hamlo's app info",
+  readiness_dismiss: 'Not now',
+} satisfies Record<keyof typeof courierReadinessAr, string>;
+
 /** Every courier table pair, Arabic then English, as start-up merges them into the core tables. */
 export const courierTables: ReadonlyArray<readonly [StringTable, StringTable]> = [
   [courierAr, courierEn],
   [courierDeviceAr, courierDeviceEn],
   [courierCardAr, courierCardEn],
   [courierConfirmAr, courierConfirmEn],
+  [courierReadinessAr, courierReadinessEn],
 ];

@@ -38,6 +38,7 @@ export const loginError = (page: Page) => page.getByRole('alert');
 export const dashboardTitle = (page: Page) => page.locator('.dashboard-title');
 export const languageButton = (page: Page) => appButton(page, anyOf('اللغة', 'Language'));
 export const logoutButton = (page: Page) => appButton(page, anyOf('تسجيل الخروج', 'Logout'));
+export const readinessCard = (page: Page) => page.locator('.readiness-card');
 export const statusCard = (page: Page) => page.locator('.status-card');
 export const statusSwitch = (page: Page) => page.getByRole('switch');
 export const statusLabel = (page: Page) => page.locator('.status-label');

@@ -16,6 +16,8 @@ import { _DashboardScreenState } from './state/dashboard_state';
 import { LinkBanner } from './cards/link_banner';
 import type { LinkNotice } from './state/link_state';
 import { OfferCard } from './cards/offer_card';
+import { ReadinessCard } from './cards/readiness_card';
+import type { ReadinessProblem } from '../../platform/ports';
 import { SnackBarQueue } from '../../ui/snack_bar';
 import { SnackBarHost } from '../../ui/snack_bar_host';
 import { StatusCard } from './cards/status_card';
@@ -132,6 +134,8 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
       step: (id: number, action: string) => void state._advance(id, action),
       navigate: (lat: number, lng: number) => void state._navigateTo(lat, lng),
       serverNow: () => state.serverNow(),
+      mendReadiness: (problem: ReadinessProblem) => void state.mendReadiness(problem),
+      dismissReadiness: (problem: ReadinessProblem) => state.dismissReadiness(problem),
     }),
     [state],
   );
@@ -142,6 +146,7 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
   }
   const offer = readObject(dashboard, 'offer');
   const task = readObject(dashboard, 'active_task');
+  const readiness = state.readinessCard();
   const taskModel = task === null ? null : state._taskCard(task);
   // On a phone one main action sits in the bar at the bottom. While a task is under way it is the
   // task's step, so that an offer arriving never puts its accept under the thumb that was about
@@ -150,6 +155,13 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
   const barred = offerInBar || (taskModel !== null && taskModel.step !== null);
   return (
     <div className={barred ? 'dashboard-list has-action-bar' : 'dashboard-list'}>
+      {readiness !== null && (
+        <ReadinessCard
+          model={readiness}
+          onMend={on.mendReadiness}
+          onDismiss={on.dismissReadiness}
+        />
+      )}
       <StatusCard model={state.statusCard()} onToggle={on.toggle} />
       {offer !== null && (
         <OfferCard

@@ -5,6 +5,7 @@ import { BackgroundService } from './background_service';
 import { KeepAwake } from './keep_awake';
 import { LinkState, type LinkNotice } from '../state/link_state';
 import { OfferNotifier } from './offer_notifier';
+import { ReadinessCheck } from './shift_readiness';
 import { ShiftHandover, type PageLoop, type ShiftCredentials } from './shift_handover';
 
 /** The page's loop and who it polls as, for the phone's loop to take over while hidden. */
@@ -37,6 +38,9 @@ export class PhoneDuties {
   private readonly _service: BackgroundService;
   private readonly _notifier: OfferNotifier;
   private readonly _handover: ShiftHandover | null;
+  /** What would stop the shift in the pocket, for the card above the status card. */
+  readonly readiness: ReadinessCheck;
+  private _online = false;
   /** The page's reporting was paused for the phone's loop and has not started again yet. */
   private _holding = false;
   private _kept = false;
@@ -55,6 +59,9 @@ export class PhoneDuties {
       if (!this._disposed) changed();
     });
     this._notifier = new OfferNotifier(platform.notifications, platform.visibility);
+    this.readiness = new ReadinessCheck(platform.phoneSettings, platform.visibility, () => {
+      if (!this._disposed) changed();
+    });
     const credentials = (): ShiftCredentials => ({
       baseUrl: absoluteBaseUrl(),
       token: page?.token() ?? null,
@@ -86,6 +93,7 @@ export class PhoneDuties {
     this._keepAwake.start();
     this._service.start();
     this._handover?.start();
+    this.readiness.start();
   }
 
   get linkNotice(): LinkNotice | null {
@@ -108,6 +116,9 @@ export class PhoneDuties {
    */
   follow(online: boolean, reporting: boolean, dashboard: JsonMap | null = null): void {
     if (this._disposed || this._kept) return;
+    // Going online is when the shift's readiness matters: asked again, whatever was known.
+    if (online && !this._online) this.readiness.check();
+    this._online = online;
     // While the phone's loop has the shift, and until the page reports again, reporting is
     // paused, not over.
     if (!this.away && (reporting || !online)) this._holding = false;
@@ -152,6 +163,7 @@ export class PhoneDuties {
   dispose(): void {
     this._disposed = true;
     this._handover?.dispose();
+    this.readiness.dispose();
     this._link.dispose();
     this._keepAwake.dispose();
     this._service.dispose();

@@ -13,7 +13,7 @@ import {
 } from '@hamlo/core';
 import { config } from '../../../config';
 import type { AppNavigator } from '../../../shell/navigation';
-import type { AudioPlayer, Platform } from '../../../platform/ports';
+import type { AudioPlayer, Platform, ReadinessProblem } from '../../../platform/ports';
 import type { CodeNote } from '../../../ui/code_dialog';
 import type { SnackBarAction } from '../../../ui/snack_bar';
 import { ScreenState } from '../../screen_state';
@@ -27,6 +27,7 @@ import { offerCardModel, type OfferCardModel } from '../cards/offer_card_model';
 import { PhoneDuties } from '../duties/phone_duties';
 import { sameModel } from '../cards/same_model';
 import { statusCardModel, type StatusCardModel } from '../cards/status_card_model';
+import { readinessCardModel, type ReadinessCardModel } from '../cards/readiness_card_model';
 import {
   codePromptKey,
   directionsUrl,
@@ -137,6 +138,7 @@ export class _DashboardScreenState extends ScreenState {
   private readonly _statusModel = sameModel<StatusCardModel>();
   private readonly _offerModel = sameModel<OfferCardModel>();
   private readonly _taskModel = sameModel<TaskCardModel>();
+  private readonly _readinessModel = sameModel<ReadinessCardModel>();
   /** What is owed at the door of the order accepted last; read from the phone once. */
   private _acceptedOrder: AcceptedOrder | null;
 
@@ -590,6 +592,22 @@ export class _DashboardScreenState extends ScreenState {
         backgroundOff: this._phone.backgroundOff,
       }),
     );
+  }
+
+  /** The card of what would stop the shift in the pocket; null when nothing would. */
+  readinessCard(): ReadinessCardModel | null {
+    const model = readinessCardModel(this._phone.readiness.shown);
+    return model === null ? null : this._readinessModel(model);
+  }
+
+  /** Opens what mends the problem on the card. */
+  mendReadiness(problem: ReadinessProblem): Promise<void> {
+    return this._phone.readiness.mend(problem);
+  }
+
+  /** The card goes for this problem until the next sign-in. */
+  dismissReadiness(problem: ReadinessProblem): void {
+    this._phone.readiness.dismiss(problem);
   }
 
   /** The offer card's model; the same object while what it shows stays the same. */
