@@ -12,6 +12,22 @@ const only = process.env.VARIANT === undefined ? null : Number(process.env.VARIA
 // `npm test` runs the first 200 variants; `npm run test:soak` runs 2,000.
 const variants = Number(process.env.VARIANTS ?? 200);
 const base = fullDocument({ status: 'online', withMap: true });
+const offerMissed = 'snack:فاتك العرض';
+
+/** Whether a damaged answer still carries the base document's offer 17, id and all. */
+function carriesTheOffer(body: string): boolean {
+  try {
+    const answer = JSON.parse(body) as Record<string, unknown> | null;
+    const document = (answer !== null && 'data' in answer ? answer.data : answer) as {
+      offer?: { assignment_id?: unknown };
+    } | null;
+    const offer = document?.offer;
+    return typeof offer === 'object' && offer !== null && offer.assignment_id === 17;
+  } catch {
+    // Not JSON: a failed call, which leaves the offer on screen.
+    return true;
+  }
+}
 
 /**
  * Counts dashboard answers read to their end, so the test knows when one has been handled;
@@ -140,6 +156,8 @@ test(`${variants} damaged documents in a row never break the dashboard`, async (
   let reported = 0;
   let handled = 0;
   let goodSeen = false;
+  // Whether the answer before carried offer 17 as the base document does.
+  let carriedBefore = true;
   const polls = () => api.requestsTo('GET', dashboardPath).length;
   const openTab = async (firstAnswer: Variant | null) => {
     const tab = tabs === 0 ? firstPage : await context.newPage();
@@ -148,6 +166,7 @@ test(`${variants} damaged documents in a row never break the dashboard`, async (
     reported = 0;
     handled = 0;
     goodSeen = false;
+    carriedBefore = true;
     await tab.addInitScript(countDashboardBodies);
     await recordScreen(tab);
     await tab.clock.install();
@@ -205,7 +224,13 @@ test(`${variants} damaged documents in a row never break the dashboard`, async (
     else if (seen.error !== networkErrorText) {
       note(variant, `before any good document the screen shows ${JSON.stringify(seen.error)}`);
     }
-    const unexpected = seen.log.filter((entry) => entry !== `error:${networkErrorText}`);
+    // Damage that takes the offer off the screen, or gives it another id, is an offer leaving:
+    // said missed, as any other (also when offer 17 comes back in place of the damaged one).
+    const offerChanged = !carriesTheOffer(variant.body) || !carriedBefore;
+    carriedBefore = carriesTheOffer(variant.body);
+    const expected = (entry: string) =>
+      entry === `error:${networkErrorText}` || (entry === offerMissed && offerChanged);
+    const unexpected = seen.log.filter((entry) => !expected(entry));
     if (unexpected.length > 0) note(variant, `the screen changed: ${unexpected.join(', ')}`);
     if (failures.length > reported) {
       note(variant, `uncaught: ${failures.slice(reported).join(' | ')}`);

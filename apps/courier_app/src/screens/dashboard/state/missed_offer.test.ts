@@ -93,6 +93,10 @@ describe('no word', () => {
       [{ show: offer(17, 10_000) }, { take: 17 }, { wait: 20_000 }],
     ],
     [
+      'for an offer that a document shows without a usable id, then with it again',
+      [{ show: offer(17) }, { show: offer(null) }, { show: offer(17) }],
+    ],
+    [
       'for an offer without an id',
       [{ show: offer(null, 10_000) }, { wait: 20_000 }, { show: null }],
     ],

@@ -12,8 +12,8 @@ export interface MissedOfferHost {
  * Watches the offer on screen and tells, once, when it goes without the courier taking it: its
  * `expires_at` passes, or a document arrives without it (or with another offer). An offer for which
  * an accept was sent is the courier's, whatever its answer: a refusal has said why already, and a
- * lost answer may have been an accept. An offer without an `assignment_id` cannot be told from
- * the next, nor taken, and is not watched.
+ * lost answer may have been an accept. An offer without a usable `assignment_id` cannot be told
+ * from another, nor taken: it is not watched, and it does not end the watch of the one before.
  */
 export class MissedOffer {
   private _id: number | null = null;
@@ -27,6 +27,11 @@ export class MissedOffer {
   /** A document is on screen now; `offer` is its `offer` object, or null. */
   follow(offer: JsonMap | null): void {
     const id = readId(offer, 'assignment_id');
+    // An offer shown without a usable id cannot be told from the one before: neither gone nor new.
+    if (offer !== null && id === null) {
+      this.pause();
+      return;
+    }
     if (id !== this._id) {
       this._tell();
       this._id = id;
