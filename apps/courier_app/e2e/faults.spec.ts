@@ -34,7 +34,7 @@ interface Fault {
   name: string;
   /** How the server answers, or 'refused' when no connection can be made. */
   answer: Scripted | 'refused';
-  /** Clock time before the client gives up (its connect and receive allowances). */
+  /** Clock time before the client gives up (an answer begins within 20 s of the request). */
   waitMs: number;
   /** What the courier is told where a message is shown. */
   message: string;
