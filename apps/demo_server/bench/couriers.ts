@@ -7,8 +7,8 @@
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/domain/database';
@@ -16,7 +16,7 @@ import { hashPassword } from '../src/domain/passwords';
 import { Repository } from '../src/domain/repository';
 import { TokenStore } from '../src/domain/token_store';
 import { defaultSettings } from '../src/settings';
-import type { ShardResult, ShardTask } from './courier_shard';
+import type { KindResult, ShardResult, ShardTask } from './courier_shard';
 
 export interface SimulationOptions {
   couriers: number;
@@ -24,16 +24,38 @@ export interface SimulationOptions {
   seconds?: number;
 }
 
+export interface LatencyFigures {
+  /** Requests due in the measured time, and how many answered 2xx. */
+  sent: number;
+  ok: number;
+  /** Milliseconds from written to answered (a time-out counts as the time-out). */
+  p50: number;
+  p99: number;
+  p99_9: number;
+  max: number;
+  /** Failures by kind: `HTTP 503`, `connection`, `timeout`. */
+  failures: Record<string, number>;
+  /** How late the couriers wrote their requests after they were due (p99, ms). */
+  lateP99: number;
+}
+
 export interface RhythmFigures {
   server: 'demo server' | 'bare node:http';
   couriers: number;
-  dashboard: { count: number; p50: number; p99: number; p99_9: number; max: number };
-  reports: { count: number; p50: number; p99: number };
-  errors: Record<string, number>;
+  /** Loopback addresses the couriers connected from. */
+  addresses: number;
+  dashboard: LatencyFigures;
+  reports: LatencyFigures;
+  /** The load generator's event-loop delay: the worst shard's p99 and max (ms). */
+  clientLoopDelay: { p99: number; max: number };
   /** The server process's CPU time over the measured seconds, as a share of one core. */
   cpu: number;
   rssMb: number;
   peakRssMb: number;
+  /** The largest write-ahead log seen from start to end (demo server only), in bytes. */
+  largestWalBytes: number | null;
+  /** The machine's load average (1 min) at the start and at the end. */
+  load: [number, number];
 }
 
 const couriersPerShard = 1250;
@@ -107,22 +129,78 @@ function percentile(sorted: Float64Array, p: number): number {
   return Math.round((sorted[index] ?? 0) * 10) / 10;
 }
 
+function latencyFigures(results: KindResult[]): LatencyFigures {
+  const latencies = Float64Array.from(results.flatMap((r) => r.latencies)).sort();
+  const late = Float64Array.from(results.flatMap((r) => r.late)).sort();
+  const failures: Record<string, number> = {};
+  let sent = 0;
+  for (const result of results) {
+    sent += result.sent;
+    for (const [kind, count] of Object.entries(result.failures)) {
+      failures[kind] = (failures[kind] ?? 0) + count;
+    }
+  }
+  const failed = Object.values(failures).reduce((sum, count) => sum + count, 0);
+  return {
+    sent,
+    ok: sent - failed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    p99_9: percentile(latencies, 99.9),
+    max: percentile(latencies, 100),
+    failures,
+    lateP99: percentile(late, 99),
+  };
+}
+
+/** The loopback address of group `index`: 127.0.1.1, 127.0.1.2, … 127.0.1.250, 127.0.2.1, … */
+function loopbackAddress(index: number): string {
+  return `127.0.${Math.floor(index / 250) + 1}.${(index % 250) + 1}`;
+}
+
+/** The couriers per loopback address: well under the server's default cap per address. */
+export const couriersPerAddress = Math.floor((defaultSettings.connectionsPerAddress * 3) / 4);
+
+/** Samples the size of the file at `path` until stopped; answers the largest seen. */
+export function sampleSize(path: string): () => number {
+  let largest = 0;
+  const sample = () => {
+    try {
+      largest = Math.max(largest, statSync(path).size);
+    } catch {
+      // Not there (yet, or any more).
+    }
+  };
+  const timer = setInterval(sample, 20);
+  return () => {
+    clearInterval(timer);
+    sample();
+    return largest;
+  };
+}
+
 /** Runs the couriers against a server that is listening at `origin`. */
 async function drive(
   origin: string,
   pid: number,
   tokens: string[],
   seconds: number,
-): Promise<Omit<RhythmFigures, 'server' | 'couriers'>> {
+): Promise<
+  Omit<RhythmFigures, 'server' | 'couriers' | 'largestWalBytes' | 'load'> & {
+    loadAtEnd: number;
+  }
+> {
   const startAt = Date.now() + 2000;
   const measureFrom = startAt + warmUpMs;
   const measureUntil = measureFrom + seconds * 1000;
+  const addresses = tokens.map((_, i) => loopbackAddress(Math.floor(i / couriersPerAddress)));
   const shards: Promise<ShardResult>[] = [];
   for (let from = 0; from < tokens.length; from += couriersPerShard) {
     const shard = fork(shardScript, [], { execArgv: ['--import', 'tsx'] });
     const task: ShardTask = {
       origin,
       tokens: tokens.slice(from, from + couriersPerShard),
+      addresses: addresses.slice(from, from + couriersPerShard),
       startAt,
       measureFrom,
       measureUntil,
@@ -146,27 +224,18 @@ async function drive(
   });
   const results = await Promise.all(shards);
   await sampled;
-  const dashboard = Float64Array.from(results.flatMap((r) => r.dashboard)).sort();
-  const reports = Float64Array.from(results.flatMap((r) => r.reports)).sort();
-  const errors: Record<string, number> = {};
-  for (const result of results) {
-    for (const [kind, count] of Object.entries(result.errors)) {
-      errors[kind] = (errors[kind] ?? 0) + count;
-    }
-  }
   return {
-    dashboard: {
-      count: dashboard.length,
-      p50: percentile(dashboard, 50),
-      p99: percentile(dashboard, 99),
-      p99_9: percentile(dashboard, 99.9),
-      max: percentile(dashboard, 100),
+    addresses: new Set(addresses).size,
+    dashboard: latencyFigures(results.map((r) => r.dashboard)),
+    reports: latencyFigures(results.map((r) => r.reports)),
+    clientLoopDelay: {
+      p99: Math.max(...results.map((r) => r.loopDelay.p99)),
+      max: Math.max(...results.map((r) => r.loopDelay.max)),
     },
-    reports: { count: reports.length, p50: percentile(reports, 50), p99: percentile(reports, 99) },
-    errors,
     cpu: (cpuUntil - cpuFrom) / seconds,
     rssMb: memory.rss,
     peakRssMb: memory.peak,
+    loadAtEnd: loadavg()[0] ?? 0,
   };
 }
 
@@ -186,22 +255,26 @@ export async function simulateCouriers(options: SimulationOptions): Promise<Rhyt
     const tokens = await prepareDatabase(databasePath, options.couriers);
     const figures: RhythmFigures[] = [];
 
+    let load = loadavg()[0] ?? 0;
+    const largestWal = sampleSize(`${databasePath}-wal`);
+    // The server's own settings: its caps per address and in all, the log's limit.
     const demo = await startServer(serverScript, {
       DEMO_DB: databasePath,
       PORT: '0',
       HOST: '127.0.0.1',
       APP_DIST: join(dir, 'no-app'),
-      // Every courier connects from this machine's one address.
-      DEMO_CONNECTIONS_PER_ADDRESS: String(options.couriers + 100),
       LOG_LEVEL: 'warn',
     });
     let sample = '{"data":null}';
     try {
       const pid = demo.child.pid ?? 0;
+      const { loadAtEnd, ...driven } = await drive(demo.origin, pid, tokens, seconds);
       figures.push({
         server: 'demo server',
         couriers: options.couriers,
-        ...(await drive(demo.origin, pid, tokens, seconds)),
+        ...driven,
+        largestWalBytes: largestWal(),
+        load: [load, loadAtEnd],
       });
       const response = await fetch(`${demo.origin}/api/v1/courier/dashboard`, {
         headers: { authorization: `Bearer ${tokens[0] ?? ''}`, 'accept-language': 'ar' },
@@ -209,15 +282,20 @@ export async function simulateCouriers(options: SimulationOptions): Promise<Rhyt
       sample = await response.text();
     } finally {
       await stop(demo.child);
+      largestWal();
     }
 
+    load = loadavg()[0] ?? 0;
     const bare = await startServer(bareScript, { BARE_BODY: sample });
     try {
       const pid = bare.child.pid ?? 0;
+      const { loadAtEnd, ...driven } = await drive(bare.origin, pid, tokens, seconds);
       figures.push({
         server: 'bare node:http',
         couriers: options.couriers,
-        ...(await drive(bare.origin, pid, tokens, seconds)),
+        ...driven,
+        largestWalBytes: null,
+        load: [load, loadAtEnd],
       });
     } finally {
       await stop(bare.child);
@@ -228,18 +306,33 @@ export async function simulateCouriers(options: SimulationOptions): Promise<Rhyt
   }
 }
 
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+function failureText(failures: Record<string, number>): string {
+  const text = Object.entries(failures)
+    .map(([kind, count]) => `${kind} × ${count}`)
+    .join(', ');
+  return text === '' ? 'none' : text;
+}
+
+/** One line per server: the dashboard, the reports, the client's own delays, the server's cost. */
 export function printRhythm(rows: RhythmFigures[]): void {
   for (const row of rows) {
-    const errors = Object.entries(row.errors)
-      .map(([kind, count]) => `${kind} × ${count}`)
-      .join(', ');
+    const d = row.dashboard;
+    const r = row.reports;
     console.log(
-      `${String(row.couriers).padStart(6)} couriers  ${row.server.padEnd(15)} ` +
-        `dashboard ${String(row.dashboard.count).padStart(7)} polls  ` +
-        `p50 ${row.dashboard.p50} ms  p99 ${row.dashboard.p99} ms  ` +
-        `p99.9 ${row.dashboard.p99_9} ms  max ${row.dashboard.max} ms  ` +
-        `reports p99 ${row.reports.p99} ms  errors ${errors === '' ? 'none' : errors}  ` +
-        `CPU ${(row.cpu * 100).toFixed(0)} % of a core  RSS ${row.rssMb} MB (peak ${row.peakRssMb} MB)`,
+      `${String(row.couriers).padStart(6)} couriers from ${row.addresses} addresses  ` +
+        `${row.server.padEnd(15)} ` +
+        `dashboard ${d.ok}/${d.sent} ok  p50 ${d.p50} ms  p99 ${d.p99} ms  ` +
+        `p99.9 ${d.p99_9} ms  max ${d.max} ms  failures ${failureText(d.failures)}  |  ` +
+        `reports ${r.ok}/${r.sent} ok  p50 ${r.p50} ms  p99 ${r.p99} ms  ` +
+        `failures ${failureText(r.failures)}  |  ` +
+        `client: written late p99 ${d.lateP99} ms, event-loop delay p99 ` +
+        `${row.clientLoopDelay.p99} ms (max ${row.clientLoopDelay.max} ms)  |  ` +
+        `server CPU ${(row.cpu * 100).toFixed(0)} % of a core  RSS ${row.rssMb} MB ` +
+        `(peak ${row.peakRssMb} MB)` +
+        (row.largestWalBytes === null ? '' : `  largest log ${mb(row.largestWalBytes)}`) +
+        `  |  load ${row.load[0].toFixed(1)} → ${row.load[1].toFixed(1)}`,
     );
   }
 }

@@ -1,14 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon, { type Request } from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { hashPassword } from '../src/domain/passwords';
-import { printRhythm, simulateCouriers } from './couriers';
+import { descriptorsKept, readDescriptorLimit } from '../src/http/connections';
+import { defaultSettings } from '../src/settings';
+import { couriersPerAddress, printRhythm, sampleSize, simulateCouriers } from './couriers';
 import { printWire, wireFigures } from './wire';
 
 export interface LoadOptions {
@@ -36,7 +38,13 @@ export interface ServerBenchmark {
   /** Dashboard requests per second as a share of the bare server's. */
   ratio: number;
   /** Location reports on a database file, with each commit synced to disk or not. */
-  writes: { full: LoadFigures; normal: LoadFigures; fullCost: number };
+  writes: {
+    full: LoadFigures;
+    normal: LoadFigures;
+    fullCost: number;
+    /** The largest write-ahead log seen during each flood, in bytes. */
+    largestWalBytes: { full: number; normal: number };
+  };
 }
 
 interface Target {
@@ -210,7 +218,7 @@ async function writesFullAgainstNormal(
   couriers: number,
   connections: number,
   rounds: number,
-): Promise<[LoadFigures, LoadFigures]> {
+): Promise<[LoadFigures, LoadFigures, { full: number; normal: number }]> {
   const dir = mkdtempSync(join(tmpdir(), 'demo-bench-'));
   const apps = (['FULL', 'NORMAL'] as const).map((mode) =>
     buildApp({
@@ -242,7 +250,11 @@ async function writesFullAgainstNormal(
     }
     const [full, normal] = targets;
     if (full === undefined || normal === undefined) throw new Error('no targets');
-    return await compare(full, normal, rounds);
+    const logs = (['FULL', 'NORMAL'] as const).map((mode) =>
+      sampleSize(join(dir, `${mode}.sqlite-wal`)),
+    );
+    const figures = await compare(full, normal, rounds);
+    return [...figures, { full: logs[0]?.() ?? 0, normal: logs[1]?.() ?? 0 }];
   } finally {
     for (const app of apps) await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -255,7 +267,11 @@ export async function runServerBenchmark(options: LoadOptions = {}): Promise<Ser
   const durationSeconds = options.durationSeconds ?? 5;
   const connections = options.connections ?? 50;
   const [dashboard, bare] = await dashboardAgainstBare(couriers, connections, durationSeconds);
-  const [full, normal] = await writesFullAgainstNormal(couriers, connections, durationSeconds);
+  const [full, normal, largestWalBytes] = await writesFullAgainstNormal(
+    couriers,
+    connections,
+    durationSeconds,
+  );
   return {
     couriers,
     connections,
@@ -263,7 +279,12 @@ export async function runServerBenchmark(options: LoadOptions = {}): Promise<Ser
     dashboard,
     bare,
     ratio: dashboard.requestsPerSecond / bare.requestsPerSecond,
-    writes: { full, normal, fullCost: 1 - full.requestsPerSecond / normal.requestsPerSecond },
+    writes: {
+      full,
+      normal,
+      fullCost: 1 - full.requestsPerSecond / normal.requestsPerSecond,
+      largestWalBytes,
+    },
   };
 }
 
@@ -287,6 +308,12 @@ function printFigures(result: ServerBenchmark): void {
   console.log(
     `cost of synchronous=FULL: ${percent(result.writes.fullCost)} fewer writes per second`,
   );
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  console.log(
+    `largest write-ahead log during the flood (sampled every 20 ms): FULL ` +
+      `${mb(result.writes.largestWalBytes.full)}, NORMAL ${mb(result.writes.largestWalBytes.normal)} ` +
+      `(limit ${mb(defaultSettings.walLimitBytes)})`,
+  );
 }
 
 function numberFrom(value: string | undefined): number | undefined {
@@ -304,14 +331,35 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   });
   printFigures(result);
   printWire(await wireFigures());
-  const counts = (process.env.BENCH_SIMULATED ?? '1000,5000,10000').split(',').map(numberFrom);
+  const asked = (process.env.BENCH_SIMULATED ?? '1000,5000,10000,20000').split(',').map(numberFrom);
   const seconds = numberFrom(process.env.BENCH_RHYTHM_SECONDS) ?? 30;
+  // The server inherits this process's limit and keeps `descriptorsKept` of it from connections;
+  // a few more stay free for couriers whose new connection arrives before the old one is gone.
+  const limit = readDescriptorLimit();
+  const largest = limit === null ? Infinity : limit - descriptorsKept - 100;
   console.log(
-    `\nCouriers on the app's rhythm (dashboard every 5 s, a position every 15 s, one connection ` +
-      `each, ${seconds} s measured after 15 s), the demo server as started by npm start ` +
-      `(durable default) and a bare node:http server; load average ${loadavg()[0]?.toFixed(1)}:`,
+    `\nCouriers on the app's rhythm (dashboard every 5 s, a position every 15 s, one kept-alive ` +
+      `connection each, ${seconds} s measured after 15 s), from loopback addresses 127.0.1.1 on, ` +
+      `${couriersPerAddress} couriers each (the server's default cap is ` +
+      `${defaultSettings.connectionsPerAddress}), against the demo server as started by npm start ` +
+      `(durable default, its own caps and log limit) and then a bare node:http server. Latency ` +
+      `from the request written to its whole answer (monotonic clock); a time-out (10 s from the ` +
+      `due time) counts as 10 s; "written late" is how long after its due time a courier wrote ` +
+      `its request; machine: ${cpus().length} cores, load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}:`,
   );
-  for (const couriers of counts) {
-    if (couriers !== undefined) printRhythm(await simulateCouriers({ couriers, seconds }));
+  for (const couriers of asked) {
+    if (couriers === undefined) continue;
+    const run = Math.min(couriers, largest);
+    if (run < couriers) {
+      console.log(
+        `${couriers} couriers need ${couriers} connections; this machine's descriptor limit ` +
+          `(${limit}) less the ${descriptorsKept} the server keeps caps it at ` +
+          `${(limit ?? 0) - descriptorsKept} connections: running ${run}, the largest with 100 ` +
+          `to spare.`,
+      );
+    }
+    printRhythm(await simulateCouriers({ couriers: run, seconds }));
   }
 }
