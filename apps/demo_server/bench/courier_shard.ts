@@ -11,6 +11,7 @@
  */
 import { Agent, request } from 'node:http';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 
 export interface ShardTask {
   origin: string;
@@ -53,7 +54,8 @@ const commonHeaders = {
 
 const emptyKind = (): KindResult => ({ sent: 0, latencies: [], late: [], failures: {} });
 
-function run(task: ShardTask): Promise<ShardResult> {
+/** Runs the task's couriers until the measured time is over; answers what they met. */
+export function runShard(task: ShardTask): Promise<ShardResult> {
   // Epoch times from the parent, on this process's monotonic clock (read once).
   const epochToMono = Date.now() - performance.now();
   const mono = (epoch: number) => epoch - epochToMono;
@@ -158,15 +160,19 @@ function run(task: ShardTask): Promise<ShardResult> {
       const next = () => {
         if (due >= measureUntil) return;
         toSend += 1;
-        setTimeout(
-          () => {
-            toSend -= 1;
-            act(due);
-            due += periodMs;
-            next();
-          },
-          Math.max(0, due - performance.now()),
-        );
+        const fire = () => {
+          // Node's timers count from the loop's cached time and may fire a little early.
+          const early = due - performance.now();
+          if (early > 0) {
+            setTimeout(fire, Math.ceil(early));
+            return;
+          }
+          toSend -= 1;
+          act(due);
+          due += periodMs;
+          next();
+        };
+        setTimeout(fire, Math.max(0, due - performance.now()));
       };
       next();
     };
@@ -200,8 +206,11 @@ function run(task: ShardTask): Promise<ShardResult> {
   });
 }
 
-process.on('message', (task: ShardTask) => {
-  void run(task).then((result) => {
-    process.send?.(result, () => process.exit(0));
+// Run as the simulation's child process: one task in, its result out.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.on('message', (task: ShardTask) => {
+    void runShard(task).then((result) => {
+      process.send?.(result, () => process.exit(0));
+    });
   });
-});
+}
