@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { activeTask, dashboard, offer, offerTask, type Json } from './support/documents';
 import { envelope, type FakeApi } from './support/fake_api';
-import { boxOf } from './support/measure';
+import { boxOf, textCentres } from './support/measure';
 import {
   acceptButton,
   cancelButton,
@@ -21,6 +21,14 @@ const storedOrder = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.accepted_order'));
 
 const collectText = { ar: 'حصّل نقدًا: 197.38 ر.س', en: 'Collect cash: 197.38 ر.س' };
+
+/** The amount reads as the app's amounts do: the number first, then the riyal sign. */
+async function expectAmountRead(line: Locator, locale: 'ar' | 'en'): Promise<void> {
+  const [number, riyal] = await textCentres(line, ['197.38', 'ر.س']);
+  expect(number! > riyal!, 'the number on the reading side of the riyal sign').toBe(
+    locale === 'ar',
+  );
+}
 
 /** The step each status offers, by which the card of that status is known. */
 const stepNames: Record<string, { ar: string; en: string }> = {
@@ -109,6 +117,7 @@ for (const locale of ['ar', 'en'] as const) {
         await boxOf(collectLine(page)),
       ];
       expect(line.y, 'under the title').toBeGreaterThanOrEqual(title.y + title.height);
+      await expectAmountRead(collectLine(page), locale);
       if (i < statuses.length - 1) await step(page, status);
     }
 
@@ -121,6 +130,7 @@ for (const locale of ['ar', 'en'] as const) {
     await expect(dialogNote(page)).toHaveText(collectText[locale]);
     const [note, field] = [await boxOf(dialogNote(page)), await boxOf(codeField(page))];
     expect(note.y + note.height, 'above the field').toBeLessThanOrEqual(field.y);
+    await expectAmountRead(dialogNote(page), locale);
     await codeField(page).fill('4821');
     await confirmButton(page).click();
 

@@ -78,7 +78,9 @@ export function showDialog(options: DialogOptions): Promise<DialogAnswer | undef
   if (options.note !== undefined) {
     const note = document.createElement('p');
     note.className = ['dialog-note', options.note.className ?? ''].join(' ').trim();
-    const value = document.createElement('bdi');
+    // Set apart from the label, in the page's direction: "197.38 ر.س" reads as the amounts do.
+    const value = document.createElement('span');
+    value.style.unicodeBidi = 'isolate';
     value.textContent = options.note.value;
     note.append(options.note.label, value);
     dialog.append(note);
