@@ -1,6 +1,7 @@
 /**
  * Screenshots of every screen and state of the built app, in Arabic and English, at a phone's
- * 390×844 and the dashboard also at 1280×800, against the scripted API of the browser tests.
+ * 390×844 and the dashboard also at 1280×800 and on its side at 844×390, against the scripted
+ * API of the browser tests.
  *
  *   npm run screenshots                 writes docs/screenshots/
  *   npm run screenshots -- --out DIR    writes DIR instead
@@ -10,6 +11,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { format } from 'prettier';
 import { envelope, FakeApi, type Scripted } from '../apps/courier_app/e2e/support/fake_api';
+import { fakeShiftPlugin } from '../apps/courier_app/e2e/support/shift_plugin';
 import { seedSession } from '../apps/courier_app/e2e/support/test';
 import { launchChromium, phoneContext } from './bench/browser';
 
@@ -18,6 +20,7 @@ type Json = Record<string, unknown>;
 const dashboardPath = '/courier/dashboard';
 const phone = { width: 390, height: 844 };
 const wide = { width: 1280, height: 800 };
+const sideways = { width: 844, height: 390 };
 
 function courier(status: 'online' | 'offline', changes: Json = {}): Json {
   return {
@@ -64,8 +67,10 @@ function task(status: string): Json {
 interface Scene {
   name: string;
   title: string;
-  /** Taken at 1280×800 as well. */
+  /** Taken at 1280×800 as well: two panes. */
   wide?: boolean;
+  /** Taken at 844×390 as well: a phone on its side. */
+  sideways?: boolean;
   /** Prepares the API and opens the app; resolves once the state is on screen. */
   open(page: Page, api: FakeApi, locale: string): Promise<void>;
 }
@@ -83,6 +88,8 @@ async function dashboard(
   answer: Scripted,
   /** The server's clock in its answers' Date, when a picture shows the time left. */
   serverTime?: number,
+  /** The order of the offer the phone accepted, as the app keeps it. */
+  acceptedOrder?: string,
 ) {
   const dated = (scripted: Scripted): Scripted =>
     serverTime === undefined
@@ -93,9 +100,12 @@ async function dashboard(
   await page.context().setGeolocation(courierAt);
   api.on('POST', '/courier/location', dated(envelope(null)));
   api.on('GET', dashboardPath, dated(answer));
-  await seedSession(page, { token: 'shot-token', user: '{"id":7}', locale });
+  await seedSession(page, { token: 'shot-token', user: '{"id":7}', locale, acceptedOrder });
   await page.goto(api.origin + '/');
 }
+
+/** The cash order ORD-1007 accepted on this phone: 197.38 to collect at the door. */
+const acceptedCashOrder = '{"number":"ORD-1007","payment_method":"cash","grand_total":19738}';
 
 async function visible(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'visible' });
@@ -109,8 +119,15 @@ async function mapDrawn(page: Page): Promise<void> {
   );
 }
 
-async function codeDialog(page: Page, api: FakeApi, locale: string, status: string) {
-  await dashboard(page, api, locale, envelope(courier('online', { active_task: task(status) })));
+async function codeDialog(
+  page: Page,
+  api: FakeApi,
+  locale: string,
+  status: string,
+  acceptedOrder?: string,
+) {
+  const answer = envelope(courier('online', { active_task: task(status) }));
+  await dashboard(page, api, locale, answer, undefined, acceptedOrder);
   await visible(page, '.task-card-step');
   await page.locator('.task-card-step').tap();
   await page.locator('dialog.code-dialog input:focus').waitFor();
@@ -199,6 +216,7 @@ const scenes: Scene[] = [
     name: 'dashboard-offer-and-task',
     title: 'An offer above the active task',
     wide: true,
+    sideways: true,
     async open(page, api, locale) {
       await dashboard(
         page,
@@ -228,6 +246,20 @@ const scenes: Scene[] = [
     }),
   ),
   {
+    name: 'task-cash-to-collect',
+    title: 'A cash order accepted on this phone: the cash to collect under the title',
+    wide: true,
+    sideways: true,
+    async open(page, api, locale) {
+      const answer = envelope(courier('online', { active_task: task('en_route') }));
+      await dashboard(page, api, locale, answer, undefined, acceptedCashOrder);
+      await mapDrawn(page);
+      await visible(page, '.task-card-collect');
+      // On its side the line lies below the map: scrolled up into sight.
+      await page.locator('.task-card-collect').scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: 'task-busy',
     title: 'A step being sent: the step button disabled',
     async open(page, api, locale) {
@@ -252,6 +284,11 @@ const scenes: Scene[] = [
     name: 'code-dialog-deliver',
     title: 'The delivery code dialog',
     open: (page, api, locale) => codeDialog(page, api, locale, 'at_customer'),
+  },
+  {
+    name: 'code-dialog-deliver-cash',
+    title: 'The delivery code dialog of a cash order: the cash to collect above the field',
+    open: (page, api, locale) => codeDialog(page, api, locale, 'at_customer', acceptedCashOrder),
   },
   {
     name: 'snack-bar',
@@ -298,6 +335,17 @@ const scenes: Scene[] = [
             : 'Location permission denied — enable it in settings',
         )
         .waitFor();
+    },
+  },
+  {
+    name: 'location-denied-phone',
+    title: "The same on the phone: the snack bar opens the app's settings page",
+    async open(page, api, locale) {
+      await fakeShiftPlugin(page);
+      api.on('GET', dashboardPath, envelope(courier('online')));
+      await seedSession(page, { token: 'shot-token', user: '{"id":7}', locale });
+      await page.goto(api.origin + '/');
+      await visible(page, '.snack-bar .snack-bar-action');
     },
   },
   ...(
@@ -371,7 +419,11 @@ const scenes: Scene[] = [
       await page.getByRole('textbox').fill('4821');
       await page.getByRole('button', { name: locale === 'ar' ? 'تأكيد' : 'Confirm' }).tap();
       await page
-        .getByText(locale === 'ar' ? '✅ تم التسليم — +11.00 ر.س' : '✅ Delivered — +11.00 ر.س')
+        .getByText(
+          locale === 'ar'
+            ? '✅ تم التسليم — \u2066+11.00\u2069 ر.س'
+            : '✅ Delivered — \u2066+11.00\u2069 ر.س',
+        )
         .waitFor();
       await visible(page, '.waiting');
     },
@@ -447,13 +499,15 @@ async function main(): Promise<void> {
     '# Screenshots',
     '',
     'Every screen and state of the app at 390 × 844 (a phone), in Arabic and in English, and the',
-    'dashboard at 1280 × 800. Map tiles are plain grey: the pictures are taken without internet.',
+    'dashboard also at 1280 × 800 (two panes) and at 844 × 390 (a phone on its side). Map tiles are',
+    'plain grey: the pictures are taken without internet.',
     "Made by `npm run screenshots` from the built app and the browser tests' scripted API.",
   ];
   try {
     for (const scene of scenes) {
       const sizes: Array<[{ width: number; height: number }, string]> = [[phone, '']];
       if (scene.wide) sizes.push([wide, '-wide']);
+      if (scene.sideways) sizes.push([sideways, '-sideways']);
       for (const [size, suffix] of sizes) {
         const pictures: string[] = [];
         for (const locale of ['ar', 'en']) {
@@ -461,7 +515,8 @@ async function main(): Promise<void> {
           await shoot(browser, scene, locale, size, resolve(outDir, name));
           console.log(resolve(outDir, name));
           const language = locale === 'ar' ? 'Arabic' : 'English';
-          pictures.push(`<img src="${name}" width="${suffix ? 640 : 300}" alt="${language}">`);
+          const shown = suffix === '' ? 300 : suffix === '-wide' ? 640 : 422;
+          pictures.push(`<img src="${name}" width="${shown}" alt="${language}">`);
         }
         const title = suffix ? `${scene.title}, at ${size.width} × ${size.height}` : scene.title;
         index.push('', `## ${title}`, '', pictures.join(' '));
