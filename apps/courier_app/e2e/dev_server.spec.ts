@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { demoButton } from './support/screen';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { demoButton, emailField, signInButton } from './support/screen';
 import { expect, test } from './support/test';
 
 const appDir = resolve(import.meta.dirname, '..');
+const withReact = process.env.HAMLO_REACT === '1';
 
 async function freePort(): Promise<number> {
   const server = createNetServer();
@@ -17,8 +18,31 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+/**
+ * An edit to the login view's source as the dev server reads it, without touching the file (other
+ * runs read the sources meanwhile): the sign-in button's label becomes `label` once set.
+ */
+function editableLogin(): Plugin & { label: string | null } {
+  const plugin: Plugin & { label: string | null } = {
+    name: 'test:editable-login',
+    enforce: 'pre',
+    label: null,
+    transform(code, id) {
+      if (plugin.label === null || !id.endsWith('/src/screens/login/login_screen.tsx')) return;
+      const edited = code.replace(
+        "signIn: 'تسجيل الدخول'",
+        () => `signIn: ${JSON.stringify(plugin.label)}`,
+      );
+      if (edited === code)
+        throw new Error('The sign-in label is no longer where the test edits it');
+      return edited;
+    },
+  };
+  return plugin;
+}
+
 /** What `npm run dev` serves, with a dependency cache of its own so that no run disturbs another. */
-async function devServer(): Promise<{
+async function devServer(plugins: Plugin[] = []): Promise<{
   server: ViteDevServer;
   origin: string;
   close(): Promise<void>;
@@ -32,6 +56,7 @@ async function devServer(): Promise<{
     logLevel: 'silent',
     clearScreen: false,
     server: { host: '127.0.0.1', port, strictPort: true, watch: null },
+    plugins,
   });
   await server.listen();
   return {
@@ -83,20 +108,38 @@ test.describe('npm run dev', () => {
     }
   });
 
-  test('an edit to a view updates it in place, the page kept', async ({ page, outside }) => {
-    const dev = await devServer();
+  test('draws with Preact (HAMLO_REACT=1: React), and an edit to a view updates it in place, the page and what was typed kept', async ({
+    page,
+    outside,
+  }) => {
+    const login = editableLogin();
+    const dev = await devServer([login]);
     try {
       const errors = errorsOf(page);
       await page.goto(dev.origin + '/');
       await expect(demoButton(page)).toBeVisible({ timeout: 120_000 });
+      // Preact's own hot update, and the app's root drawn by Preact (its tree hangs on the
+      // container), not by React (which marks the container as its root); HAMLO_REACT=1 the
+      // other way round.
+      const rootKeys = await page.evaluate(() => Object.keys(document.getElementById('root')!));
+      expect({
+        prefresh: await page.evaluate(() => '__PREFRESH__' in self),
+        preactTree: rootKeys.includes('__k'),
+        reactRoot: rootKeys.some((key) => key.startsWith('__react')),
+      }).toEqual({ prefresh: !withReact, preactTree: !withReact, reactRoot: withReact });
+
+      await emailField(page).fill('sara@example.com');
       await page.evaluate(() => ((window as { pageKept?: boolean }).pageKept = true));
       const updated = page.waitForEvent('console', (message) =>
         message.text().includes('hot updated: /src/screens/login/login_screen.tsx'),
       );
+      login.label = 'Sign in, edited';
       await edit(dev.server, 'src/screens/login/login_screen.tsx');
       await updated;
+      await expect(page.getByRole('button', { name: 'Sign in, edited' })).toBeVisible();
+      await expect(signInButton(page)).toHaveCount(0);
       expect(await page.evaluate(() => (window as { pageKept?: boolean }).pageKept)).toBe(true);
-      await expect(demoButton(page)).toBeVisible();
+      await expect(emailField(page)).toHaveValue('sara@example.com');
       expect(errors).toEqual([]);
       expect(outside).toEqual([]);
     } finally {

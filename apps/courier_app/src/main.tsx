@@ -89,9 +89,13 @@ export async function main(): Promise<void> {
   registerServiceWorker();
 }
 
-// In `npm run dev` an edit that reaches this module runs it again before Vite reloads the page
-// (Fast Refresh cannot swap `main`): the app starts once per page, or its services are set twice.
-if (import.meta.hot?.data.started !== true) {
+// In `npm run dev` an edit that reaches this module runs it again: the app starts once per page,
+// or its services are set twice. What the running app was started with (the string tables, the
+// services, the platform's listeners) cannot be swapped under it, so the page is loaded afresh;
+// Preact's hot update would otherwise take this module as updated, since it holds views.
+if (import.meta.hot?.data.started === true) {
+  import.meta.hot.invalidate();
+} else {
   if (import.meta.hot) import.meta.hot.data.started = true;
   installGlobalErrorHandlers();
   void main();

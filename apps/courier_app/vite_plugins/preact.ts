@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 
 /**
  * The app is written against React's API and drawn by Preact through its compatibility layer:
- * these aliases resolve React's modules to Preact's, for the build and for the unit tests.
+ * these aliases resolve React's modules to Preact's, for the build, the development server and
+ * the unit tests.
  * HAMLO_REACT=1 builds and tests with React itself instead, to compare
  * (`BENCH_REACT=1 npm run bench` measures both, taking turns).
  */
