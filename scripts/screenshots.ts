@@ -194,6 +194,30 @@ const scenes: Scene[] = [
       await visible(page, '.waiting');
     },
   },
+  ...(
+    [
+      [
+        'readiness-notifications',
+        "On the phone, before going online: notifications are off, and the card's button opens their settings",
+        { problems: ['notifications', 'batteryOptimization'], maker: null },
+      ],
+      [
+        'readiness-maker',
+        "On a Xiaomi phone: the maker's own battery saver, and the button to the app's details page",
+        { problems: ['makerBatterySaver'], maker: 'xiaomi' },
+      ],
+    ] as const
+  ).map(([name, title, readiness]): Scene => ({
+    name,
+    title,
+    async open(page, api, locale) {
+      await fakeShiftPlugin(page, {
+        readiness: { ...readiness, problems: [...readiness.problems] },
+      });
+      await dashboard(page, api, locale, envelope(courier('offline')));
+      await visible(page, '.readiness-card');
+    },
+  })),
   {
     name: 'dashboard-online-gps',
     title: 'Online, reporting the position, waiting for offers',

@@ -26,6 +26,7 @@ const fixedColours: Array<{ selector: string; colours: string }> = [
   { selector: '.waiting .secondary-text', colours: 'hint, grey 600 #757575 on the page #FAFAF9' },
   { selector: '.login-demo', colours: 'white on the brand red #E3513E' },
   { selector: '.offer-accept', colours: 'white on the brand red #E3513E' },
+  { selector: '.readiness-mend', colours: 'white on the brand red #E3513E' },
   { selector: '.task-card-step', colours: 'white on the brand red #E3513E' },
   { selector: '.task-card-directions', colours: 'the brand red #E3513E on white' },
   {
@@ -98,6 +99,16 @@ const scenes: Scene[] = [
       await page.context().clearPermissions();
       await signedIn(page, api, locale, envelope(onlineDashboard()));
       await expect(page.locator('.snack-bar .snack-bar-action')).toBeVisible();
+    },
+  },
+  {
+    name: 'what would stop the shift in the pocket: the readiness card',
+    async open(page, api, locale) {
+      await fakeShiftPlugin(page, {
+        readiness: { problems: ['batteryOptimization'], maker: null },
+      });
+      await signedIn(page, api, locale, envelope(dashboard({})));
+      await expect(page.locator('.readiness-card')).toBeVisible();
     },
   },
   {
