@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { offer, onlineDashboard } from './support/documents';
 import { envelope, type FakeApi, type RecordedRequest } from './support/fake_api';
 import { visibilityControl } from './support/page_visibility';
-import { gpsLine, offerCard, statusCard } from './support/screen';
+import { gpsLine, loginError, offerCard, statusCard } from './support/screen';
 import {
   fakeShiftPlugin,
   shiftCalls,
@@ -120,6 +120,34 @@ test('hands the shift to the phone while hidden and takes it back when shown, on
   await api.waitFor('POST', '/courier/location', reports + 1);
   // Offer 18 was announced by the phone: no second chime.
   expect(await chimes()).toBe(1);
+  expect(outside).toEqual([]);
+});
+
+test("signed out while hidden: the phone's loop was told its notices in the language, and opening the app shows the login page with the server's message", async ({
+  page,
+  api,
+  outside,
+}) => {
+  const setVisibility = await visibilityControl(page);
+  await fakeShiftPlugin(page);
+  api.on('GET', dashboardPath, envelope(onlineDashboard()));
+  await open(page, api, 'ar');
+  await expect.poll(() => methods(page)).toContain('start');
+  await setVisibility('hidden');
+  await expect.poll(() => methods(page)).toContain('handOver');
+  const handOver = (await shiftCalls(page)).find((call) => call.method === 'handOver');
+  expect(handOver?.options.texts).toMatchObject({
+    online: 'هملو — أنت متصل',
+    offline: 'هملو — أنت غير متصل',
+    signedOut: 'تم تسجيل الخروج — افتح هملو لتسجيل الدخول من جديد',
+  });
+
+  // The server refused the token to the phone's loop, which stopped; the courier taps its notice.
+  const expired = 'انتهت الجلسة، سجّل الدخول مرة أخرى';
+  api.on('GET', dashboardPath, { status: 401, body: { message: expired } });
+  await steerShiftPlugin(page, { answer: { running: false, signedOut: true } });
+  await setVisibility('visible');
+  await expect(loginError(page)).toHaveText(expired);
   expect(outside).toEqual([]);
 });
 
