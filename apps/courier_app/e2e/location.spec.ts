@@ -110,6 +110,11 @@ for (const [locale, text, settings] of [
     const bar = page.locator('.snack-bar', { hasText: text });
     const action = bar.getByRole('button');
     await expect(action).toHaveAccessibleName(settings);
+    const target = await action.boundingBox();
+    expect(
+      [target!.width, target!.height].map((side) => side >= 48),
+      'a 48 × 48 target',
+    ).toEqual([true, true]);
     // Eight seconds with an action: still the same one just before them, on the page's clock.
     const serial = await bar.getAttribute('data-serial');
     await page.clock.runFor(7_800);
