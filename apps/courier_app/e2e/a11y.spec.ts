@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { activeTask, dashboard, offer, offerTask, onlineDashboard } from './support/documents';
 import { envelope, type FakeApi, type Scripted } from './support/fake_api';
 import {
+  acceptButton,
   codeField,
   demoButton,
   loadError,
@@ -173,6 +174,35 @@ const scenes: Scene[] = [
       await expect(page.locator('.task-card .leaflet-marker-icon').first()).toBeVisible();
     },
   })),
+  {
+    name: 'an accept waiting for the server: its spinner and the bar on the status card',
+    async open(page, api, locale) {
+      api.on('POST', '/courier/offers/17/accept', { hang: true });
+      await signedIn(page, api, locale, envelope(onlineDashboard({ offer: offer() })));
+      await acceptButton(page).click();
+      await expect(acceptButton(page).locator('.button-spinner')).toBeVisible();
+      await expect(page.locator('.status-card .linear-progress')).toBeVisible();
+    },
+  },
+  {
+    name: 'the switch waiting for the server, moved and greyed',
+    async open(page, api, locale) {
+      api.on('POST', '/courier/status', { hang: true });
+      await signedIn(page, api, locale, envelope(dashboard()));
+      await page.getByRole('switch').click();
+      await expect(page.locator('.status-spinner')).toBeVisible();
+    },
+  },
+  {
+    name: 'signing out while the server does not answer',
+    async open(page, api, locale) {
+      await signedIn(page, api, locale, envelope(onlineDashboard({ offer: offer() })));
+      await expect(offerCard(page)).toBeVisible();
+      api.on('GET', dashboardPath, { hang: true });
+      await page.locator('.dashboard-logout').click();
+      await expect(page.locator('.dashboard-logout-spinner')).toBeVisible();
+    },
+  },
   {
     name: 'the cash to collect on the task and above the delivery code',
     async open(page, api, locale) {

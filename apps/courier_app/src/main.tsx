@@ -20,7 +20,12 @@ const subscribeLocale = (listener: () => void): (() => void) => L10n.locale.addL
 const currentLocale = (): string => L10n.locale.value;
 
 function Page({ entry }: { entry: StackEntry }) {
-  return entry.page === 'dashboard' ? <DashboardScreen /> : <LoginScreen notice={entry.notice} />;
+  // A login page that came by navigation replaced the dashboard: a sign-out or a refused token.
+  return entry.page === 'dashboard' ? (
+    <DashboardScreen />
+  ) : (
+    <LoginScreen notice={entry.notice} focusFirstField={entry.navigated} />
+  );
 }
 
 /** The application frame: title, theme and direction follow the language; pages come from the stack. */

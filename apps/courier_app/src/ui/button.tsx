@@ -1,4 +1,5 @@
 import type { ButtonHTMLAttributes, ReactNode, Ref } from 'react';
+import { Spinner } from './spinner';
 import './button.css';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
@@ -9,6 +10,8 @@ export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement
   block?: boolean;
   /** Drawn before the label, at the start side. */
   icon?: ReactNode;
+  /** What it started is under way: a circular progress indicator takes the icon's place. */
+  pending?: boolean;
   ref?: Ref<HTMLButtonElement>;
 }
 
@@ -27,14 +30,21 @@ export function Button({
   variant = 'filled',
   block = false,
   icon,
+  pending = false,
   className,
   children,
   ...button
 }: ButtonProps) {
+  const shown = pending ? <Spinner className="button-spinner" /> : icon;
   return (
-    <button {...button} type="button" className={buttonClassName(variant, block, className)}>
+    <button
+      {...button}
+      type="button"
+      aria-busy={pending || undefined}
+      className={buttonClassName(variant, block, className)}
+    >
       <span className="button-container">
-        {icon !== undefined && <span className="button-icon">{icon}</span>}
+        {shown !== undefined && <span className="button-icon">{shown}</span>}
         {children}
       </span>
     </button>

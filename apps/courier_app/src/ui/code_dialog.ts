@@ -1,5 +1,5 @@
 import { L10n } from '@hamlo/core';
-import { showDialog } from './dialog';
+import { showDialog, type DialogScope } from './dialog';
 import './code_dialog.css';
 
 /** A line shown above the field: a label and its value, the value set apart from the text. */
@@ -11,13 +11,16 @@ export interface CodeNote {
 /**
  * Asks for a merchant's or a customer's code in a modal dialog titled with the prompt. Resolves
  * with the field's text trimmed (empty included) on Confirm, and with null on Cancel, a tap
- * outside, Escape or the back control, or while another dialog is on the screen.
+ * outside, Escape or the back control, while another dialog is on the screen, or when `scope`'s
+ * screen has gone.
  */
 export async function askForCode(
   prompt: string,
   note: CodeNote | null = null,
+  scope: DialogScope = {},
 ): Promise<string | null> {
   const answer = await showDialog({
+    ...scope,
     className: 'code-dialog',
     title: prompt,
     ...(note === null ? {} : { note: { ...note, className: 'code-dialog-note' } }),

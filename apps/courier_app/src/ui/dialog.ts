@@ -1,5 +1,6 @@
 import { L10n } from '@hamlo/core';
 import { buttonClassName } from './button';
+import { returnFocus } from './focus_return';
 import { isPointerClick, TapGuard } from './tap_guard';
 import './dialog.css';
 
@@ -19,6 +20,32 @@ export interface DialogOptions {
   /** A line between the title and the field: a label, then its value set apart. */
   note?: { label: string; value: string; className?: string };
   field?: DialogField;
+  /** Takes the dialog away at once, as dismissed, when it aborts: the screen it asked for has gone. */
+  signal?: AbortSignal;
+  /** Where the focus goes after the dialog when the control that opened it has gone. */
+  focusAfter?: () => HTMLElement | null;
+}
+
+/** What ties a dialog to the screen that opens it. */
+export type DialogScope = Pick<DialogOptions, 'signal' | 'focusAfter'>;
+
+/** The dialogs of one screen, taken away together when the screen goes. */
+export class ScreenDialogs {
+  private _abort = new AbortController();
+
+  /** `focusAfter`: where the focus goes after a dialog whose opener has gone. */
+  constructor(private readonly _focusAfter: () => HTMLElement | null) {}
+
+  /** For each dialog the screen opens. */
+  scope(): DialogScope {
+    return { signal: this._abort.signal, focusAfter: this._focusAfter };
+  }
+
+  /** Takes every dialog opened so far away at once, each answering as if dismissed. */
+  closeAll(): void {
+    this._abort.abort();
+    this._abort = new AbortController();
+  }
 }
 
 /** Confirmed, with the field's text as typed (empty without a field). */
@@ -65,7 +92,8 @@ function button(label: string, variant: 'filled' | 'text', className: string): H
  * a dialog is on the screen, leaving included, another is not shown and answers undefined.
  */
 export function showDialog(options: DialogOptions): Promise<DialogAnswer | undefined> {
-  if (shown !== null) return Promise.resolve(undefined);
+  if (shown !== null || options.signal?.aborted === true) return Promise.resolve(undefined);
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const dialog = document.createElement('dialog');
   dialog.className = `dialog ${options.className}`;
   const title = document.createElement('h2');
@@ -113,11 +141,21 @@ export function showDialog(options: DialogOptions): Promise<DialogAnswer | undef
   let armTimer: ReturnType<typeof setTimeout> | undefined;
   return new Promise((resolve) => {
     let answered = false;
-    const finish = () => {
+    let finished = false;
+    // Gone with its screen, the dialog sends the focus nowhere: the next screen takes it.
+    const finish = (focusBack = true) => {
+      if (finished) return;
+      finished = true;
       clearTimeout(armTimer);
+      options.signal?.removeEventListener('abort', abort);
       if (dialog.open) dialog.close();
       dialog.remove();
       if (shown === dialog) shown = null;
+      if (focusBack) returnFocus(opener, options.focusAfter ?? (() => null));
+    };
+    const abort = () => {
+      leave(undefined);
+      finish(false);
     };
     const leave = (answer: DialogAnswer | undefined) => {
       if (answered) return;
@@ -126,7 +164,9 @@ export function showDialog(options: DialogOptions): Promise<DialogAnswer | undef
       dialog.classList.add('dialog-leaving');
       // The way out is the dialog's own animation; without one it leaves at once.
       const animations = dialog.getAnimations({ subtree: true });
-      void Promise.allSettled(animations.map((animation) => animation.finished)).then(finish);
+      void Promise.allSettled(animations.map((animation) => animation.finished)).then(() =>
+        finish(),
+      );
     };
     cancel.addEventListener('click', () => leave(undefined));
     confirm.addEventListener('click', () => leave({ text: field?.value ?? '' }));
@@ -163,6 +203,7 @@ export function showDialog(options: DialogOptions): Promise<DialogAnswer | undef
         event.clientY <= box.bottom;
       if (!inside && backdrop.takes(backdropKey, isPointerClick(event))) leave(undefined);
     });
+    options.signal?.addEventListener('abort', abort);
     document.body.append(dialog);
     dialog.showModal();
     backdrop.show(backdropKey);

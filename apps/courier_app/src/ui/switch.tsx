@@ -5,6 +5,8 @@ export interface SwitchProps extends Omit<InputHTMLAttributes<HTMLInputElement>,
   checked: boolean;
   'aria-label': string;
   inputRef?: Ref<HTMLInputElement>;
+  /** Moved and waiting for the answer: it shows `checked` greyed. */
+  pending?: boolean;
 }
 
 /**
@@ -13,9 +15,10 @@ export interface SwitchProps extends Omit<InputHTMLAttributes<HTMLInputElement>,
  * controlled: a tap tells `onChange`, and the switch shows `checked` whatever the tap did. On is
  * the end side, which CSS takes from the page's direction, so a live language switch moves it.
  */
-export function Switch({ className, inputRef, onChange, ...input }: SwitchProps) {
+export function Switch({ className, inputRef, onChange, pending = false, ...input }: SwitchProps) {
+  const names = [className, 'switch', pending ? 'switch-pending' : undefined];
   return (
-    <span className={className === undefined ? 'switch' : `${className} switch`}>
+    <span className={names.filter((name) => name !== undefined).join(' ')}>
       <input
         {...input}
         ref={inputRef}

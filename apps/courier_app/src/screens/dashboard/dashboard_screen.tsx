@@ -10,6 +10,7 @@ import { LanguageIcon, LogoutIcon } from '../../ui/icons';
 import { Page } from '../../ui/page';
 import { Spinner } from '../../ui/spinner';
 import { askToConfirm } from '../../ui/confirm_dialog';
+import { ScreenDialogs } from '../../ui/dialog';
 import { useScreenState } from '../use_screen_state';
 import { Tooltip } from '../../ui/tooltip';
 import { _DashboardScreenState } from './state/dashboard_state';
@@ -37,6 +38,15 @@ export function DashboardScreen() {
     latest.current = { navigator };
   });
   const [snackBars] = useState(() => new SnackBarQueue());
+  // After a dialog whose opener has gone, the focus goes to the task, else to the screen's title.
+  const [dialogs] = useState(
+    () =>
+      new ScreenDialogs(
+        () =>
+          document.querySelector<HTMLElement>('.task-card-title') ??
+          document.querySelector<HTMLElement>('.dashboard-title'),
+      ),
+  );
   const state = useScreenState(
     () =>
       new _DashboardScreenState({
@@ -51,9 +61,10 @@ export function DashboardScreen() {
           showSnackBar: (text, action) => snackBars.show(text, null, action ?? null),
           showActionFailure: (text) => snackBars.show(text, actionFailure),
           dismissActionFailure: () => snackBars.withdraw(actionFailure),
-          askCode: askForCode,
+          askCode: (prompt, note) => askForCode(prompt, note, dialogs.scope()),
           confirm: async (question, confirmLabel) =>
-            (await askToConfirm({ title: question, confirmLabel })) === true,
+            (await askToConfirm({ title: question, confirmLabel, ...dialogs.scope() })) === true,
+          closeDialogs: () => dialogs.closeAll(),
         },
       }),
   );
@@ -70,7 +81,12 @@ export function DashboardScreen() {
     <Page
       className="dashboard"
       header={
-        <AppBar linkNotice={state.linkNotice} onLanguage={on.language} onSignOut={on.signOut} />
+        <AppBar
+          linkNotice={state.linkNotice}
+          signingOut={state.signingOut}
+          onLanguage={on.language}
+          onSignOut={on.signOut}
+        />
       }
       after={<SnackBarHost queue={snackBars} />}
     >
@@ -81,12 +97,19 @@ export function DashboardScreen() {
 
 interface AppBarProps {
   linkNotice: LinkNotice | null;
+  /** The sign-out is under way: its button shows a spinner in its place and takes no tap. */
+  signingOut: boolean;
   onLanguage: () => void;
   onSignOut: () => void;
 }
 
 /** The title and the two buttons; drawn again only for the language or the banner. */
-const AppBar = memo(function AppBar({ linkNotice, onLanguage, onSignOut }: AppBarProps) {
+const AppBar = memo(function AppBar({
+  linkNotice,
+  signingOut,
+  onLanguage,
+  onSignOut,
+}: AppBarProps) {
   useSyncExternalStore(subscribeLocale, readLocale);
   const [languageButton, setLanguageButton] = useState<HTMLElement | null>(null);
   return (
@@ -103,11 +126,20 @@ const AppBar = memo(function AppBar({ linkNotice, onLanguage, onSignOut }: AppBa
             onClick={onLanguage}
           />
           <Tooltip anchor={languageButton} text={L10n.tr('language')} />
+          {/* Kept focusable while it works, so that the focus stays where the courier left it. */}
           <IconButton
             className="dashboard-logout"
             aria-label={L10n.tr('logout')}
-            icon={<LogoutIcon className="dashboard-logout-icon" />}
-            onClick={onSignOut}
+            aria-disabled={signingOut || undefined}
+            aria-busy={signingOut || undefined}
+            icon={
+              signingOut ? (
+                <Spinner className="dashboard-logout-spinner" />
+              ) : (
+                <LogoutIcon className="dashboard-logout-icon" />
+              )
+            }
+            onClick={signingOut ? undefined : onSignOut}
           />
         </div>
       }
@@ -153,6 +185,10 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
   // to report the step; the offer's accept then stays in its card.
   const offerInBar = offer !== null && task === null;
   const barred = offerInBar || (taskModel !== null && taskModel.step !== null);
+  // Signing out, no action control takes a tap; the one whose action waits shows it.
+  const busy = state._busy || state.signingOut;
+  const pending = state.pending;
+  const waiting = state.waitingShown;
   return (
     <div className={barred ? 'dashboard-list has-action-bar' : 'dashboard-list'}>
       {readiness !== null && (
@@ -162,11 +198,19 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
           onDismiss={on.dismissReadiness}
         />
       )}
-      <StatusCard model={state.statusCard()} onToggle={on.toggle} />
+      <StatusCard
+        model={state.statusCard()}
+        onToggle={on.toggle}
+        movedTo={pending?.kind === 'status' ? pending.wanted : null}
+        switchWaiting={waiting && pending?.kind === 'status'}
+        waiting={waiting}
+        disabled={state.signingOut}
+      />
       {offer !== null && (
         <OfferCard
           model={state._offerCard(offer)}
-          busy={state._busy}
+          busy={busy}
+          accepting={waiting && pending?.kind === 'accept' ? pending.assignmentId : null}
           onAccept={on.accept}
           serverNow={on.serverNow}
           inBar={offerInBar}
@@ -175,7 +219,8 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
       {taskModel !== null && (
         <TaskCard
           model={taskModel}
-          busy={state._busy}
+          busy={busy}
+          stepping={waiting && pending?.kind === 'step' ? `${pending.id}/${pending.action}` : null}
           onStep={on.step}
           onNavigate={on.navigate}
           inBar

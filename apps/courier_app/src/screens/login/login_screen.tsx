@@ -1,6 +1,6 @@
 import './login_screen.css';
 
-import { useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { brandRed, cssColor } from '@hamlo/core';
 import { useAppNavigator } from '../../shell/navigation_context';
 import { services } from '../../services';
@@ -27,14 +27,25 @@ function isEnter(event: KeyboardEvent<HTMLInputElement>): boolean {
 
 /**
  * The sign-in page: a one-tap demo sign-in and the e-mail and password form. `notice` (why the
- * courier was signed out) shows in the error line until the next sign-in attempt.
+ * courier was signed out) shows in the error line until the next sign-in attempt. Come from the
+ * dashboard (`focusFirstField`), the focus starts on the first field, not on the page.
  */
-export function LoginScreen({ notice = null }: { notice?: string | null }) {
+export function LoginScreen({
+  notice = null,
+  focusFirstField = false,
+}: {
+  notice?: string | null;
+  focusFirstField?: boolean;
+}) {
   const navigator = useAppNavigator();
   const state = useScreenState(
     () => new _LoginScreenState(services.api, services.session, navigator, notice),
   );
   const passwordField = useRef<HTMLInputElement>(null);
+  const emailField = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (focusFirstField) emailField.current?.focus();
+  }, [focusFirstField]);
 
   const busy = state._busy;
   return (
@@ -73,6 +84,7 @@ export function LoginScreen({ notice = null }: { notice?: string | null }) {
           autoCorrect="off"
           spellCheck="false"
           enterKeyHint="next"
+          inputRef={emailField}
           defaultValue={state._email.text}
           onInput={(event) => state._email.edit(event.currentTarget.value)}
           onKeyDown={(event) => {

@@ -66,6 +66,8 @@ function CountdownSlot({ expiresAt, now, label, onExpired }: CountdownSlotProps)
 export interface OfferCardProps {
   model: OfferCardModel;
   busy: boolean;
+  /** The offer whose accept has waited long enough to show it; null otherwise. */
+  accepting?: number | null;
   onAccept: (assignmentId: number) => void;
   /** The server's clock now, for the time left. */
   serverNow: () => number;
@@ -77,6 +79,7 @@ export interface OfferCardProps {
 export const OfferCard = memo(function OfferCard({
   model,
   busy,
+  accepting = null,
   onAccept,
   serverNow,
   inBar,
@@ -134,6 +137,7 @@ export const OfferCard = memo(function OfferCard({
             assignmentId={assignmentId}
             // A lapsed offer cannot be taken.
             busy={busy || expired}
+            waiting={assignmentId !== null && accepting === assignmentId}
             label={model.acceptLabel}
             onAccept={onAccept}
           />
@@ -146,17 +150,22 @@ export const OfferCard = memo(function OfferCard({
 interface AcceptButtonProps {
   assignmentId: number | null;
   busy: boolean;
+  waiting: boolean;
   label: string;
   onAccept: (assignmentId: number) => void;
 }
 
 /** A new offer in place of the one under the finger takes no tap meant for the last. */
-function AcceptButton({ assignmentId, busy, label, onAccept }: AcceptButtonProps) {
-  const tap = useTapGuard(assignmentId === null ? null : String(assignmentId));
+function AcceptButton({ assignmentId, busy, waiting, label, onAccept }: AcceptButtonProps) {
+  const key = assignmentId === null ? null : String(assignmentId);
+  const tap = useTapGuard(key);
   return (
     <Button
       className="offer-accept"
       block
+      pending={waiting}
+      // What the button stands for: a dialog it opened gives the focus back to it only then.
+      data-stands-for={key ?? undefined}
       // Without an id there is no offer to accept.
       disabled={busy || assignmentId === null || tap.settling}
       onPointerDown={tap.onPointerDown}

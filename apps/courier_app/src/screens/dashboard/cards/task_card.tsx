@@ -14,6 +14,8 @@ import './task_card.css';
 export interface TaskCardProps {
   model: TaskCardModel;
   busy: boolean;
+  /** The step (`id/action`) that has waited long enough to show it; null otherwise. */
+  stepping?: string | null;
   onStep: (id: number, action: string) => void;
   onNavigate: (lat: number, lng: number) => void;
   /** The step button sits in the bar at the bottom of a phone's screen. */
@@ -24,6 +26,7 @@ export interface TaskCardProps {
 export const TaskCard = memo(function TaskCard({
   model,
   busy,
+  stepping = null,
   onStep,
   onNavigate,
   inBar,
@@ -34,7 +37,10 @@ export const TaskCard = memo(function TaskCard({
     <Card className="task-card">
       {model.points.length > 0 && <RouteMap points={model.points} courier={model.courier} />}
       <div className="task-card-body">
-        <div className="task-card-title">{model.title}</div>
+        {/* Where the focus goes when the step that opened a dialog has given way to the next. */}
+        <h2 className="task-card-title" tabIndex={-1}>
+          {model.title}
+        </h2>
         {model.collect && (
           <div className="task-card-collect">
             {model.collect.label}
@@ -62,7 +68,13 @@ export const TaskCard = memo(function TaskCard({
         {progress && <div className="task-card-status">{progress.statusLine}</div>}
         {step && (
           <div className={inBar ? 'card-action card-action-bar' : 'card-action'}>
-            <StepButton id={id} step={step} busy={busy} onStep={onStep} />
+            <StepButton
+              id={id}
+              step={step}
+              busy={busy}
+              waiting={stepping === `${id}/${step.action}`}
+              onStep={onStep}
+            />
           </div>
         )}
       </div>
@@ -74,6 +86,7 @@ interface StepButtonProps {
   id: number;
   step: NonNullable<TaskCardModel['step']>;
   busy: boolean;
+  waiting: boolean;
   onStep: (id: number, action: string) => void;
 }
 
@@ -81,12 +94,16 @@ interface StepButtonProps {
  * The next step appears where the last one was tapped: the second tap of a double tap must not
  * report it.
  */
-function StepButton({ id, step, busy, onStep }: StepButtonProps) {
-  const tap = useTapGuard(`${id}/${step.action}`);
+function StepButton({ id, step, busy, waiting, onStep }: StepButtonProps) {
+  const key = `${id}/${step.action}`;
+  const tap = useTapGuard(key);
   return (
     <Button
       className="task-card-step"
       block
+      pending={waiting}
+      // What the button stands for: a dialog it opened gives the focus back to it only then.
+      data-stands-for={key}
       disabled={busy || tap.settling}
       icon={
         <span className="task-card-emoji" aria-hidden="true">
