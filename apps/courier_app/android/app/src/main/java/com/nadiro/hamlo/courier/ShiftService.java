@@ -115,12 +115,13 @@ public class ShiftService extends Service implements LocationListener, ShiftLoop
         boolean permitted = hasLocationPermission();
         // A service started for the foreground must get there, even to stop at once: one that
         // stops before it ends the app.
-        if (!goForeground(ServiceStart.foregroundType(Build.VERSION.SDK_INT, permitted))) {
+        ServiceStart.Type type = goForeground(ServiceStart.foregroundType(Build.VERSION.SDK_INT, permitted));
+        if (type == null) {
             stopSelf();
             return START_NOT_STICKY;
         }
-        boolean updates = foreground || (permitted && startFixes());
-        if (!ServiceStart.keepsRunning(permitted, updates)) {
+        boolean updates = ServiceStart.asksForLocation(type, permitted) && (foreground || startFixes());
+        if (!updates) {
             stopForeground(STOP_FOREGROUND_REMOVE);
             stopSelf();
             return START_NOT_STICKY;
@@ -181,8 +182,8 @@ public class ShiftService extends Service implements LocationListener, ShiftLoop
             .build();
     }
 
-    /** Whether the service is in the foreground, by the planned type or the phone's fallback. */
-    private boolean goForeground(ServiceStart.Type planned) {
+    /** The type the service is in the foreground as (the planned one or a fallback), or null. */
+    private ServiceStart.Type goForeground(ServiceStart.Type planned) {
         Notification notification = serviceNotification(title);
         for (ServiceStart.Type type = planned; type != null; type = ServiceStart.fallback(Build.VERSION.SDK_INT, type)) {
             try {
@@ -193,12 +194,12 @@ public class ShiftService extends Service implements LocationListener, ShiftLoop
                 } else {
                     startForeground(SERVICE_NOTIFICATION, notification);
                 }
-                return true;
+                return type;
             } catch (RuntimeException refused) {
                 // Android 12+ from the background, Android 14+ without an eligible permission.
             }
         }
-        return false;
+        return null;
     }
 
     private boolean hasLocationPermission() {

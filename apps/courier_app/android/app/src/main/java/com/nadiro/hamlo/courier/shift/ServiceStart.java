@@ -32,8 +32,12 @@ public final class ServiceStart {
         return sdk >= 34 && refused == Type.LOCATION ? Type.SHORT_SERVICE : null;
     }
 
-    /** The service goes on only when location updates could start. */
-    public static boolean keepsRunning(boolean locationPermission, boolean updatesStarted) {
-        return locationPermission && updatesStarted;
+    /**
+     * Whether the service, in the foreground as {@code type}, asks for location updates: a short
+     * service only stands in to stop at once, and without the permission there is none to ask
+     * for. It goes on only when updates could start.
+     */
+    public static boolean asksForLocation(Type type, boolean locationPermission) {
+        return type != Type.SHORT_SERVICE && locationPermission;
     }
 }

@@ -7,7 +7,7 @@ import org.junit.Test;
 
 public class ServiceStartTest {
     @Test
-    public void goesToTheForegroundEvenWhereTheLocationTypeIsRefusedAndStaysOnlyWithLocationUpdates() {
+    public void goesToTheForegroundEvenWhereTheLocationTypeIsRefusedAndAsksForLocationOnlyAsALocationService() {
         Object[][] cases = {
             { 24, true, ServiceStart.Type.UNTYPED },
             { 28, false, ServiceStart.Type.UNTYPED },
@@ -27,8 +27,20 @@ public class ServiceStartTest {
         assertEquals(ServiceStart.Type.SHORT_SERVICE, ServiceStart.fallback(34, ServiceStart.Type.LOCATION));
         assertEquals(null, ServiceStart.fallback(33, ServiceStart.Type.LOCATION));
         assertEquals(null, ServiceStart.fallback(36, ServiceStart.Type.SHORT_SERVICE));
-        assertEquals(true, ServiceStart.keepsRunning(true, true));
-        assertEquals(false, ServiceStart.keepsRunning(true, false));
-        assertEquals(false, ServiceStart.keepsRunning(false, false));
+        Object[][] asks = {
+            { ServiceStart.Type.LOCATION, true, true },
+            { ServiceStart.Type.UNTYPED, true, true },
+            { ServiceStart.Type.LOCATION, false, false },
+            // In the foreground by the fallback: it stops even with the permission.
+            { ServiceStart.Type.SHORT_SERVICE, true, false },
+            { ServiceStart.Type.SHORT_SERVICE, false, false },
+        };
+        for (Object[] row : asks) {
+            assertEquals(
+                Arrays.toString(row),
+                row[2],
+                ServiceStart.asksForLocation((ServiceStart.Type) row[0], (Boolean) row[1])
+            );
+        }
     }
 }
