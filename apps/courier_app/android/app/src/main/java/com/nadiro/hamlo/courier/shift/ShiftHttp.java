@@ -191,6 +191,8 @@ public final class ShiftHttp implements ShiftLoop.Client {
                     out.write(body);
                 }
             }
+            // A cut before the connection existed had nothing to close.
+            deadline.check();
             deadline.answerMustBeginWithin(answerBeginMs);
             int status = connection.getResponseCode();
             deadline.answerBegan();
