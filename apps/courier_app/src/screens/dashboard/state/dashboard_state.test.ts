@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ApiException,
   L10n,
+  type AcceptedOrder,
   readObject,
   readText,
   type JsonMap,
@@ -93,6 +94,8 @@ let confirmHeld: Deferred | null;
 /** How often the state took its dialogs away. */
 let dialogsClosed: number;
 let prompts: string[];
+/** The line each code dialog was to show above its field, or null. */
+let codeNotes: unknown[];
 let navigations: PageName[];
 /** What each replacement of the whole stack gave the new page to show. */
 let notices: (string | null)[];
@@ -123,8 +126,9 @@ function createState(): _DashboardScreenState {
         uiEvents.push(`failure ${text}`);
       },
       dismissActionFailure: () => uiEvents.push(`dismiss after ${api.posts.length} posts`),
-      askCode: async (prompt) => {
+      askCode: async (prompt, note) => {
         prompts.push(prompt);
+        codeNotes.push(note ?? null);
         uiEvents.push('dialog');
         return codeHeld === null ? codeAnswer : ((await codeHeld.promise) as string | null);
       },
@@ -174,6 +178,7 @@ beforeEach(() => {
   confirmHeld = null;
   dialogsClosed = 0;
   prompts = [];
+  codeNotes = [];
   navigations = [];
   notices = [];
   session = {
@@ -1556,5 +1561,79 @@ describe('disposal', () => {
     expect(platform.audio.players[0]?.disposed).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect([api.gets.length, locationReports()]).toEqual([1, 1]);
+  });
+});
+
+describe('the accepted order', () => {
+  const cashOffer = document({
+    offer: {
+      assignment_id: 17,
+      task: {
+        pickup: { merchant: 'Kudu' },
+        order: { number: 'HM-1', grand_total: 19738, payment_method: 'cash' },
+      },
+    },
+  });
+  const taskOf = (number: string, status = 'at_customer') =>
+    document({
+      active_task: { id: 42, status, pickup: {}, dropoff: {}, order: { number } },
+    });
+  let kept: AcceptedOrder | null;
+
+  beforeEach(() => {
+    kept = null;
+    // What the phone keeps, read by each new state as a restart would.
+    Object.defineProperty(session, 'acceptedOrder', { get: () => kept, configurable: true });
+    Object.assign(session, {
+      async keepAcceptedOrder(order: AcceptedOrder) {
+        session.calls.push(`keep ${order.number} after ${api.posts.length} posts`);
+        kept = order;
+      },
+      async forgetAcceptedOrder() {
+        session.calls.push('forget');
+        kept = null;
+      },
+    });
+  });
+
+  it('is kept before the accept is sent, and said on the card and above the delivery code', async () => {
+    api.answerGets(cashOffer);
+    const state = await opened();
+    api.answerGets(taskOf('HM-1'));
+    await state.acceptOffer(17);
+    expect(session.calls).toEqual(['keep HM-1 after 0 posts']);
+    const task = readObject(state._dashboard, 'active_task')!;
+    expect(state._taskCard(task).collect).toEqual({ label: 'حصّل نقدًا: ', value: '197.38 ر.س' });
+    state.dispose();
+
+    // After a restart too, and above the customer's code.
+    const again = await opened();
+    codeAnswer = null;
+    await again._advance(42, 'deliver');
+    expect(codeNotes).toEqual([{ label: 'حصّل نقدًا: ', value: '197.38 ر.س' }]);
+    again.dispose();
+  });
+
+  it.each<[string, JsonMap, string[]]>([
+    ['the task of that order', taskOf('HM-1'), []],
+    ['the offer still', cashOffer, []],
+    ['a task of another order', taskOf('HM-2'), ['forget']],
+    ['neither', document(), ['forget']],
+  ])('stays while a document shows %s', async (_, shown, calls) => {
+    kept = { number: 'HM-1', paymentMethod: 'cash', grandTotal: 19738 };
+    api.answerGets(shown);
+    const state = await opened();
+    expect(session.calls).toEqual(calls);
+    const task = readObject(state._dashboard, 'active_task');
+    if (task !== null) expect(state._taskCard(task).collect !== null).toBe(calls.length === 0);
+    state.dispose();
+  });
+
+  it('keeps nothing for an accept whose offer is not the one on screen', async () => {
+    api.answerGets(cashOffer);
+    const state = await opened();
+    await state.acceptOffer(18);
+    expect(session.calls.filter((call) => call.startsWith('keep'))).toEqual([]);
+    state.dispose();
   });
 });
