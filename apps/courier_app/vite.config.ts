@@ -2,6 +2,7 @@ import { defineConfig, type PluginOption } from 'vite';
 import prefresh from '@prefresh/vite';
 import react from '@vitejs/plugin-react';
 import { compressedSiblings } from './vite_plugins/compressed_siblings.js';
+import { firstPaint } from './vite_plugins/first_paint.js';
 import { preactAliases, withReact } from './vite_plugins/preact.js';
 import { serviceWorkerPrecache } from './vite_plugins/service_worker_precache.js';
 import { startUpPreload } from './vite_plugins/start_up_preload.js';
@@ -23,6 +24,7 @@ export default defineConfig(({ command }) => {
       // Refresh with React. The build's JSX goes through React's plugin, aliased to Preact.
       // Its types name a Promise of its own PluginOption type, nested once too deep for Vite's.
       preactRefresh ? (prefresh() as PluginOption) : react(),
+      firstPaint(),
       themeStyle(),
       startUpPreload(),
       serviceWorkerPrecache(),

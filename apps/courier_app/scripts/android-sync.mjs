@@ -42,6 +42,9 @@ if (capArgs[0] === 'sync' && !existsSync(join(appDir, 'android'))) {
   process.exit(1);
 }
 
+// The Android build keeps its session in the phone's own stores, which the page cannot read
+// before its first paint: it is built without the login drawn into the page.
+process.env.HAMLO_TARGET = 'android';
 run(windows ? 'npm.cmd' : 'npm', ['run', 'build']);
 capacitor(capArgs);
 

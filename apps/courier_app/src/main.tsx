@@ -1,9 +1,17 @@
 import './shell/app.css';
 
-import { StrictMode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
+import {
+  StrictMode,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { L10n, memoryStore, Session } from '@hamlo/core';
 import { applyAppFrame } from './shell/app_frame';
+import { prerenderedAttribute } from './shell/prerendered';
 import { AppNavigatorStack, type StackEntry } from './shell/app_navigator';
 import { listenForBackButton } from './shell/back_button';
 import { AppErrorBoundary } from './shell/error_boundary';
@@ -84,21 +92,38 @@ export async function main(): Promise<void> {
   applyAppFrame(document);
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element to draw the app in');
-  createRoot(container).render(
+  // The build draws the login into the page; it is taken over as it stands, not drawn again,
+  // when it is the page this start shows.
+  const prerendered = container.hasAttribute(prerenderedAttribute);
+  container.removeAttribute(prerenderedAttribute);
+  if (prerendered && !session.isSignedIn) {
+    hydrateRoot(container, appTree());
+  } else {
+    container.replaceChildren();
+    createRoot(container).render(appTree());
+  }
+  registerServiceWorker();
+}
+
+/** What the page draws: the shell behind its error boundary. */
+export function appTree(): ReactElement {
+  return (
     <StrictMode>
       <AppErrorBoundary>
         <HamloCourierApp />
       </AppErrorBoundary>
-    </StrictMode>,
+    </StrictMode>
   );
-  registerServiceWorker();
 }
 
 // In `npm run dev` an edit that reaches this module runs it again: the app starts once per page,
 // or its services are set twice. What the running app was started with (the string tables, the
 // services, the platform's listeners) cannot be swapped under it, so the page is loaded afresh;
 // Preact's hot update would otherwise take this module as updated, since it holds views.
-if (import.meta.hot?.data.started === true) {
+// The build renders this module's views into the page without starting it.
+if (import.meta.env.SSR) {
+  // Nothing starts.
+} else if (import.meta.hot?.data.started === true) {
   import.meta.hot.invalidate();
 } else {
   if (import.meta.hot) import.meta.hot.data.started = true;

@@ -2,15 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { CachedStore, persistedKeys, type SessionStores, type StoreBackend } from '@hamlo/core';
+import { browserSecretPrefix, earlierSecretPrefix } from './browser_keys';
 import type { StoragePort } from './ports';
 
 const preferenceKeys = Object.values(persistedKeys.preferences);
 const secretKeys = Object.values(persistedKeys.secrets);
-
-// DO NOT CHANGE: where browsers keep the secrets (as is), and where earlier builds kept them
-// (base64, through the secure storage plugin's web implementation).
-const browserSecretPrefix = 'HamloSecrets.';
-const earlierSecretPrefix = 'cap_sec_';
 
 /** The part of the preferences plugin the store uses. */
 export interface PreferencesPlugin {

@@ -1,14 +1,7 @@
 import { L10n } from '@hamlo/core';
+import { contentLanguage, textDirection } from './frame_rules';
 
-/** Right to left exactly for Arabic; every other code is laid out left to right. */
-export function textDirection(code: string): 'rtl' | 'ltr' {
-  return code === 'ar' ? 'rtl' : 'ltr';
-}
-
-/** The language the texts are in: an unknown code falls back to the Arabic table. */
-export function contentLanguage(code: string): string {
-  return code === 'ar' || code === 'en' ? code : 'ar';
-}
+export { contentLanguage, textDirection };
 
 /**
  * Dresses the document for the current language: the title and the direction on <html>, which

@@ -1,7 +1,6 @@
 import './login_screen.css';
 
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { brandRed, cssColor } from '@hamlo/core';
 import { useAppNavigator } from '../../shell/navigation_context';
 import { services } from '../../services';
 import { Button } from '../../ui/button';
@@ -55,7 +54,7 @@ export function LoginScreen({
         <div className="login-emoji" aria-hidden="true">
           {texts.emoji}
         </div>
-        <h1 className="login-title" lang="ar" style={{ color: cssColor(brandRed) }}>
+        <h1 className="login-title" lang="ar">
           {texts.title}
         </h1>
         <Button
