@@ -285,7 +285,8 @@ const scenes: Scene[] = [
   },
   {
     name: 'task-busy',
-    title: 'A step being sent: the step button disabled',
+    title:
+      'A step waiting for the server after 300 ms: a spinner in its icon’s place, the bar along the status card',
     async open(page, api, locale) {
       api.on('POST', '/courier/tasks/42/arrive-merchant', { hang: true });
       await dashboard(
@@ -295,8 +296,50 @@ const scenes: Scene[] = [
         envelope(courier('online', { active_task: task('accepted') })),
       );
       await mapDrawn(page);
+      await visible(page, '.task-card-step:enabled');
       await page.locator('.task-card-step').tap();
-      await visible(page, '.task-card-step:disabled');
+      await visible(page, '.task-card-step .button-spinner');
+      await visible(page, '.status-card .linear-progress');
+    },
+  },
+  {
+    name: 'accept-busy',
+    title:
+      'An accept waiting for the server: a spinner beside its label, the bar on the status card',
+    async open(page, api, locale) {
+      api.on('POST', '/courier/offers/17/accept', { hang: true });
+      await dashboard(page, api, locale, envelope(courier('online', { offer })));
+      await visible(page, '.offer-accept:enabled');
+      await page.locator('.offer-accept').tap();
+      await visible(page, '.offer-accept .button-spinner');
+    },
+  },
+  {
+    name: 'switch-busy',
+    title:
+      'Going online, waiting for the server: the switch moved and greyed, a spinner by its label',
+    async open(page, api, locale) {
+      api.on('POST', '/courier/status', { hang: true });
+      await dashboard(page, api, locale, envelope(courier('offline')));
+      await visible(page, '.waiting');
+      await page.getByRole('switch').tap();
+      await visible(page, '.status-spinner');
+    },
+  },
+  {
+    name: 'sign-out-busy',
+    title:
+      'Signing out on a slow link: a spinner in the sign-out button’s place, accept and the switch disabled',
+    async open(page, api, locale) {
+      // The clock stops once the screen is up: the picture is taken inside the 5 s.
+      await page.clock.install();
+      await dashboard(page, api, locale, envelope(courier('online', { offer })));
+      await visible(page, '.offer-accept:enabled');
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      api.on('GET', dashboardPath, { hang: true });
+      await page.locator('.dashboard-logout').tap();
+      await visible(page, '.dashboard-logout-spinner');
+      await visible(page, '.offer-accept:disabled');
     },
   },
   {
