@@ -61,8 +61,9 @@ function scrollWithOneFinger(map: Leaflet.Map, scrollsWithPage: () => boolean): 
   const lifted = (event: TouchEvent) => {
     if (event.touches.length === 0) map.dragging.enable();
   };
-  container.addEventListener('touchend', lifted, { passive: true });
-  container.addEventListener('touchcancel', lifted, { passive: true });
+  // Also heard first, so that a control which stops the lift's way up cannot keep the drag off.
+  container.addEventListener('touchend', lifted, { capture: true, passive: true });
+  container.addEventListener('touchcancel', lifted, { capture: true, passive: true });
 }
 
 /** Draws with the Leaflet it is given, which is loaded beside this code rather than after it. */
