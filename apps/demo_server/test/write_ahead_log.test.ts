@@ -71,7 +71,8 @@ describe('the write-ahead log stays small', () => {
     // SQLite's own copy runs once the log holds 1,000 pages (4 MiB): grow it past that.
     const reader = openReader();
     try {
-      while (walBytes() <= 5 * limit) await reportPosition(token);
+      for (let i = 0; i < 20_000 && walBytes() <= 5 * limit; i++) await reportPosition(token);
+      expect(walBytes()).toBeGreaterThan(5 * limit);
     } finally {
       reader.close();
     }
