@@ -132,3 +132,28 @@ describe('signing out while the server takes requests and never answers', () => 
     },
   );
 });
+
+describe('an action while the server takes requests and never answers', () => {
+  it.each<[string, (state: _DashboardScreenState) => Promise<void>, string]>([
+    ['accept', (state) => state.acceptOffer(17), 'POST /courier/offers/17/accept'],
+    ['a step', (state) => state._advance(42, 'start-route'), 'POST /courier/tasks/42/start-route'],
+    ['the switch', (state) => state.toggleStatus(false), 'GET /courier/dashboard'],
+  ])(
+    '%s shows that it waits from 300 ms until the client gives up at 20 s',
+    async (_name, act, request) => {
+      const { state } = await openOnline();
+      const before = taken.length;
+      replies.clear();
+      const action = act(state);
+      await serverHasTaken(before, [request]);
+      await vi.advanceTimersByTimeAsync(299);
+      expect(state.waitingShown).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([state.waitingShown, state.pending !== null]).toEqual([true, true]);
+      await vi.advanceTimersByTimeAsync(19_700);
+      await action;
+      expect([state.waitingShown, state.pending, state._busy]).toEqual([false, null, false]);
+      state.dispose();
+    },
+  );
+});
