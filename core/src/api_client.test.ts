@@ -12,8 +12,10 @@ import {
   failureMessage,
   isJsonContentType,
   requestHeaders,
+  sendGet,
   serverClockOffset,
   type ApiClientOptions,
+  type SentRequest,
 } from './api_client';
 import type { JsonMap } from './json';
 import { L10n } from './l10n';
@@ -689,5 +691,105 @@ describe("the server's clock", () => {
     ['21/12/2026', phoneNow, null],
   ])('serverClockOffset(%j) → %j', (date, receivedAt, expected) => {
     expect(serverClockOffset(date, receivedAt)).toBe(expected);
+  });
+});
+
+describe('a GET sent before the client existed', () => {
+  async function signedIn(): Promise<[ApiClient, Session]> {
+    const [api, session] = await client();
+    await session.signIn('tok-9', { id: 9 });
+    await session.setLocale('en');
+    return [api, session];
+  }
+
+  /** What a call came to: its value, or its failure as the screens see it. */
+  async function outcome(call: Promise<unknown>): Promise<unknown> {
+    return call.then(
+      (value) => ({ value }),
+      (error: unknown) =>
+        error instanceof ApiException
+          ? {
+              message: error.message,
+              sessionEnded: error.sessionEnded,
+              serverAnswered: error.serverAnswered,
+            }
+          : { other: String(error) },
+    );
+  }
+
+  it("is read as the client's own request: one request, with exactly the client's headers", async () => {
+    const [api, session] = await signedIn();
+    handler = reply(200, 'application/json', '{"data":{"courier":{"name":"Sara"}}}');
+    expect(await api.get('/courier/dashboard')).toEqual({ courier: { name: 'Sara' } });
+    const sent = sendGet(baseUrl, '/courier/dashboard', session);
+    expect(await api.get('/courier/dashboard', sent)).toEqual({ courier: { name: 'Sara' } });
+    expect(received).toHaveLength(2);
+    const [own, early] = received;
+    expect(early?.url).toBe(own?.url);
+    const sentHeaders = (headers: IncomingHttpHeaders) => ({
+      accept: headers.accept,
+      'accept-language': headers['accept-language'],
+      authorization: headers.authorization,
+      'content-type': headers['content-type'],
+    });
+    expect(sentHeaders(early!.headers)).toEqual(sentHeaders(own!.headers));
+    expect(early?.headers.authorization).toBe('Bearer tok-9');
+  });
+
+  const answers: Array<[string, Handler]> = [
+    ['a document', reply(200, 'application/json', '{"data":{"courier":{}}}')],
+    ['a refused token', reply(401, 'application/json', '{"message":"Session expired"}')],
+    ['a server failure', reply(500, 'application/json', '{"message":"Down for a moment"}')],
+    ['a portal page', reply(200, 'text/html', '<html>Sign in to the Wi-Fi</html>')],
+    ['a dropped connection', (res) => res.socket?.destroy()],
+  ];
+  it.each(answers)("comes to what the client's own request comes to, for %s", async (_, answer) => {
+    const [api, session] = await signedIn();
+    handler = answer;
+    const own = await outcome(api.get('/courier/dashboard'));
+    expect(
+      await outcome(api.get('/courier/dashboard', sendGet(baseUrl, '/courier/dashboard', session))),
+    ).toEqual(own);
+  });
+
+  it('is abandoned when it is not this request (another token), and the client sends its own', async () => {
+    const [api, session] = await signedIn();
+    const early = sendGet(baseUrl, '/courier/dashboard', session);
+    const abort = vi.fn(early.abort);
+    await session.signIn('tok-10', { id: 10 });
+    await api.get('/courier/dashboard', { ...early, abort });
+    expect(abort).toHaveBeenCalled();
+    expect(received.at(-1)?.headers.authorization).toBe('Bearer tok-10');
+  });
+
+  it('has the rest of the 20 seconds from when it was sent, then is abandoned', async () => {
+    vi.useFakeTimers();
+    const sentAt = 100_000;
+    let clock = sentAt + 15_000;
+    const session = await openSession();
+    await session.signIn('tok-9', { id: 9 });
+    const api = new ApiClient(session, { baseUrl, now: () => clock });
+    let refuse = (_failure: unknown) => {};
+    const abort = vi.fn(() => refuse(new DOMException('aborted', 'AbortError')));
+    const sent: SentRequest = {
+      url: baseUrl + '/courier/dashboard',
+      headers: requestHeaders(session, false),
+      sentAt,
+      response: new Promise<Response>((_resolve, reject) => (refuse = reject)),
+      abort,
+    };
+    const request = api.get('/courier/dashboard', sent);
+    let settled = false;
+    request.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await vi.advanceTimersByTimeAsync(4_999);
+    clock += 4_999;
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(abort).toHaveBeenCalled();
+    expect((await failureOf(request)).message).toBe(networkErrorText);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -47,6 +47,47 @@ export interface ApiClientOptions {
    */
   receiveTimeoutMs?: number;
   fetch?: typeof fetch;
+  /** The clock of `SentRequest.sentAt`. */
+  now?: () => number;
+}
+
+/**
+ * A GET sent before the client existed (the page's own script sends the dashboard's first poll
+ * before the app's code has arrived); the client reads its answer as its own request's.
+ */
+export interface SentRequest {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** `performance.now()` when it was sent. */
+  readonly sentAt: number;
+  readonly response: Promise<Response>;
+  abort(): void;
+}
+
+/** What fetch is given: one place, so that a request sent early is the client's own. */
+function requestInit(
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  signal: AbortSignal,
+): RequestInit {
+  return { method, headers, body, signal, redirect: 'follow' };
+}
+
+/** Sends a GET exactly as the client sends it, for a client that does not exist yet. */
+export function sendGet(baseUrl: string, path: string, session: SessionHeaders): SentRequest {
+  const url = baseUrl + path;
+  const headers = requestHeaders(session, false);
+  const abort = new AbortController();
+  const response = fetch(url, requestInit('GET', headers, undefined, abort.signal));
+  // Read by the client, or dropped when no client takes it.
+  response.catch(() => undefined);
+  return { url, headers, sentAt: performance.now(), response, abort: () => abort.abort() };
+}
+
+function sameHeaders(a: Readonly<Record<string, string>>, b: Record<string, string>): boolean {
+  const keys = Object.keys(b);
+  return Object.keys(a).length === keys.length && keys.every((key) => a[key] === b[key]);
 }
 
 /** A failure on the HTTP road; turned into an ApiException by `_run`. */
@@ -119,6 +160,7 @@ export class ApiClient {
       baseUrl: options.baseUrl,
       receiveTimeoutMs: options.receiveTimeoutMs ?? 20_000,
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      now: options.now ?? (() => performance.now()),
     };
   }
 
@@ -130,8 +172,12 @@ export class ApiClient {
     return this._serverClockOffsetMs;
   }
 
-  get(path: string): Promise<unknown> {
-    return this._run(() => this._send('GET', path, undefined));
+  /**
+   * `sent`, when it is this very request (same address and headers), is read instead of sending
+   * another; its time limit runs from when it was sent. Any other is abandoned.
+   */
+  get(path: string, sent?: SentRequest): Promise<unknown> {
+    return this._run(() => this._send('GET', path, undefined, sent));
   }
 
   post(path: string, body?: JsonMap): Promise<unknown> {
@@ -150,27 +196,38 @@ export class ApiClient {
     return body;
   }
 
-  private async _send(method: string, path: string, body: JsonMap | undefined): Promise<unknown> {
+  private async _send(
+    method: string,
+    path: string,
+    body: JsonMap | undefined,
+    sent?: SentRequest,
+  ): Promise<unknown> {
     const hasBody = body !== undefined;
     // Encoded before anything is sent, so an unencodable body fails outside the HTTP road.
     const encoded = hasBody ? JSON.stringify(body) : undefined;
     const headers = requestHeaders(this._session, hasBody);
+    const url = this._http.baseUrl + path;
+    const taken =
+      sent !== undefined &&
+      method === 'GET' &&
+      sent.url === url &&
+      sameHeaders(sent.headers, headers)
+        ? sent
+        : undefined;
+    if (taken === undefined) sent?.abort();
     const { receiveTimeoutMs } = this._http;
-    const abort = new AbortController();
+    const own = new AbortController();
+    const abort = taken === undefined ? () => own.abort() : () => taken.abort();
+    const elapsed = taken === undefined ? 0 : this._http.now() - taken.sentAt;
     // fetch cannot tell connecting from waiting: the connect is part of the answer's own limit.
-    const timer = setTimeout(() => abort.abort(), receiveTimeoutMs);
+    const timer = setTimeout(abort, Math.max(0, receiveTimeoutMs - elapsed));
     // Called unbound: a browser's fetch throws when called as a method of another object.
     const send = this._http.fetch;
     try {
       let response: Response;
       try {
-        response = await send(this._http.baseUrl + path, {
-          method,
-          headers,
-          body: encoded,
-          signal: abort.signal,
-          redirect: 'follow',
-        });
+        response = await (taken?.response ??
+          send(url, requestInit(method, headers, encoded, own.signal)));
       } catch (error) {
         if (isFetchFailure(error)) throw new HttpFailure();
         throw error;
@@ -221,7 +278,7 @@ function isFetchFailure(error: unknown): boolean {
 async function readBody(
   response: Response,
   stallMs: number,
-  abort: AbortController,
+  abort: () => void,
 ): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (reader === undefined) return new Uint8Array();
@@ -233,7 +290,7 @@ async function readBody(
       (resolve, reject) => {
         const timer = setTimeout(() => {
           reject(new HttpFailure());
-          abort.abort();
+          abort();
           reader.cancel().catch(() => undefined);
         }, stallMs);
         read.then(

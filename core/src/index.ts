@@ -18,7 +18,9 @@ export {
   isJsonContentType,
   failureMessage,
   serverClockOffset,
+  sendGet,
   type ApiClientOptions,
+  type SentRequest,
   type SessionHeaders,
 } from './api_client';
 export { sar } from './format';

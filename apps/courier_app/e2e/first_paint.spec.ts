@@ -134,3 +134,51 @@ test.describe('the first paint', () => {
     expect(outside).toEqual([]);
   });
 });
+
+test.describe('the first poll at a start with a session', () => {
+  test('leaves before the app’s code has arrived, as the API client sends it; the dashboard draws its answer, and the next poll is 5 s after it', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope(dashboard()));
+    await seedSession(page, { token: 'tok-5', user: '{"id":5}', locale: 'en' });
+    await page.clock.install();
+    const release = await holdAppCode(page);
+    await page.goto(api.origin + '/', { waitUntil: 'commit' });
+    const [first] = await api.waitFor('GET', dashboardPath);
+    expect(first?.headers).toMatchObject({
+      accept: 'application/json',
+      'accept-language': 'en',
+      authorization: 'Bearer tok-5',
+    });
+    expect(first?.headers['content-type']).toBeUndefined();
+    release();
+    await expect(page.getByText('Sara')).toBeVisible();
+    expect(api.requestsTo('GET', dashboardPath)).toHaveLength(1);
+    // The app's own next poll carries the same headers.
+    await page.clock.runFor(5000);
+    const [, second] = await api.waitFor('GET', dashboardPath, 2);
+    for (const name of ['accept', 'accept-language', 'authorization', 'content-type']) {
+      expect(second?.headers[name], name).toBe(first?.headers[name]);
+    }
+    expect(outside).toEqual([]);
+  });
+
+  test('refused with a 401, opens the login page with the server’s message, as any first poll', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, { status: 401, body: { message: 'انتهت الجلسة' } });
+    await seedSession(page, { token: 'tok-6', user: '{"id":6}' });
+    const release = await holdAppCode(page);
+    await page.goto(api.origin + '/', { waitUntil: 'commit' });
+    await api.waitFor('GET', dashboardPath);
+    release();
+    await expect(page.getByRole('alert')).toHaveText('انتهت الجلسة');
+    await expect(demoButton(page)).toBeVisible();
+    expect(api.requestsTo('GET', dashboardPath)).toHaveLength(1);
+    expect(outside).toEqual([]);
+  });
+});

@@ -302,6 +302,9 @@ test.describe('the installable web app', () => {
     await second.close();
 
     // Alone, the next start takes the new version before it draws, loading the page once more.
+    // The page's clock runs from here as a phone's does: with it held, Chromium keeps holding the
+    // new version's activation (seconds to minutes) while the old version still has the page.
+    await page.clock.resume();
     let loads = 0;
     page.on('load', () => loads++);
     await page.reload();

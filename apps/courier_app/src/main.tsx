@@ -11,6 +11,7 @@ import {
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { L10n, memoryStore, Session } from '@hamlo/core';
 import { applyAppFrame } from './shell/app_frame';
+import { takeFirstPoll } from './shell/first_poll';
 import { prerenderedAttribute } from './shell/prerendered';
 import { AppNavigatorStack, type StackEntry } from './shell/app_navigator';
 import { listenForBackButton } from './shell/back_button';
@@ -84,6 +85,8 @@ async function loadSession(): Promise<Session> {
 export async function main(): Promise<void> {
   const [session, reloading] = await Promise.all([loadSession(), takeWaitingVersion()]);
   if (reloading) return;
+  // Sent by the page for a session the stores no longer hold: nobody reads its answer.
+  if (!session.isSignedIn) takeFirstPoll()?.abort();
   services.session = session;
   services.api = createApi(session);
   for (const [ar, en] of courierTables) L10n.register(ar, en);

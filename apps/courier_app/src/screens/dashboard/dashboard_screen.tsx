@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { L10n, readObject } from '@hamlo/core';
 import { services } from '../../services';
+import { takeFirstPoll } from '../../shell/first_poll';
 import { useAppNavigator } from '../../shell/navigation_context';
 import { platform } from '../../platform/platform';
 import { AppBar as TopAppBar } from '../../ui/app_bar';
@@ -66,6 +67,7 @@ export function DashboardScreen() {
             (await askToConfirm({ title: question, confirmLabel, ...dialogs.scope() })) === true,
           closeDialogs: () => dialogs.closeAll(),
         },
+        firstPoll: takeFirstPoll(),
       }),
   );
   useSyncExternalStore(subscribeLocale, readLocale);

@@ -7,6 +7,7 @@ import {
   readText,
   type JsonMap,
   type JsonValue,
+  type SentRequest,
 } from '@hamlo/core';
 import { courierTables } from '../../../strings';
 import { fakePlatform, type FakePlatform } from '../../../platform/fakes';
@@ -38,6 +39,8 @@ const dashboardPath = '/courier/dashboard';
 class FakeApi {
   serverClockOffsetMs = 0;
   readonly gets: string[] = [];
+  /** The request already sent that each GET was given, or null. */
+  readonly sentWith: (SentRequest | null)[] = [];
   readonly posts: unknown[][] = [];
   private _getAnswers: Answer[] = [{}];
   postAnswer: Answer = {};
@@ -46,8 +49,9 @@ class FakeApi {
     this._getAnswers = answers;
   }
 
-  get = (path: string): Promise<unknown> => {
+  get = (path: string, sent?: SentRequest): Promise<unknown> => {
     this.gets.push(path);
+    this.sentWith.push(sent ?? null);
     if (path !== dashboardPath) return Promise.reject(new Error(`no answer for GET ${path}`));
     const answer = this._getAnswers.length > 1 ? this._getAnswers.shift() : this._getAnswers[0];
     return settle(answer);
@@ -107,8 +111,9 @@ let session: {
   takeUnsavedNotice?(): boolean;
 };
 
-function createState(): _DashboardScreenState {
+function createState(firstPoll: SentRequest | null = null): _DashboardScreenState {
   return new _DashboardScreenState({
+    firstPoll,
     api,
     session,
     platform,
@@ -212,6 +217,34 @@ describe('polling', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(api.gets).toHaveLength(4);
     state.dispose();
+  });
+
+  it('reads the first poll the page sent at start, and polls next 5 seconds after it was sent', async () => {
+    const sent: SentRequest = {
+      url: '/api/v1/courier/dashboard',
+      headers: {},
+      sentAt: performance.now() - 1200,
+      response: new Promise(() => undefined),
+      abort: () => undefined,
+    };
+    api.answerGets(document({ courier: { name: 'Sara' } }));
+    const state = createState(sent);
+    state.insert();
+    await flush();
+    expect(api.sentWith).toEqual([sent]);
+    expect(readObject(state._dashboard, 'courier')?.name).toBe('Sara');
+    await vi.advanceTimersByTimeAsync(3799);
+    expect(api.gets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.sentWith).toEqual([sent, null, null, null]);
+    // Taken once: the shift taken back later polls for itself.
+    state['_pausePolling']();
+    expect(vi.getTimerCount()).toBe(0);
+    state['_resumePolling'](null);
+    expect(api.sentWith.at(-1)).toBeNull();
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps its one poll timer when told to take the shift back while it already polls', async () => {

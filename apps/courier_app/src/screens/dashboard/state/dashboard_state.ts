@@ -10,6 +10,7 @@ import {
   sar,
   type AcceptedOrder,
   type JsonMap,
+  type SentRequest,
 } from '@hamlo/core';
 import { config } from '../../../config';
 import type { AppNavigator } from '../../../shell/navigation';
@@ -38,7 +39,8 @@ import {
 import { deliveredMessage } from '../cards/task_progress';
 
 export interface DashboardApi {
-  get(path: string): Promise<unknown>;
+  /** `sent`: this request already sent, whose answer is read instead (see `ApiClient.get`). */
+  get(path: string, sent?: SentRequest): Promise<unknown>;
   post(path: string, body?: JsonMap): Promise<unknown>;
   /** How far the server's clock is ahead of the phone's, from its last answer. */
   readonly serverClockOffsetMs?: number;
@@ -104,6 +106,8 @@ export interface DashboardDeps {
   platform: Platform;
   navigator: AppNavigator;
   ui: DashboardUi;
+  /** The first poll, when the page sent it at start before the app's code had come. */
+  firstPoll?: SentRequest | null;
 }
 
 /** The dashboard's document, timers and actions; the view draws from its fields. */
@@ -126,6 +130,7 @@ export class _DashboardScreenState extends ScreenState {
   private readonly _platform: Platform;
   private readonly _navigator: AppNavigator;
   private readonly _ui: DashboardUi;
+  private _firstPoll: SentRequest | null;
   private readonly _location: LocationReporting;
   private readonly _phone: PhoneDuties;
   private readonly _missedOffer: MissedOffer;
@@ -149,6 +154,7 @@ export class _DashboardScreenState extends ScreenState {
     this._platform = deps.platform;
     this._navigator = deps.navigator;
     this._ui = deps.ui;
+    this._firstPoll = deps.firstPoll ?? null;
     this._acceptedOrder = deps.session.acceptedOrder ?? null;
     this._player = deps.platform.audio.createPlayer();
     // While the phone's loop has the shift, or the courier leaves, reporting must not start its
@@ -241,10 +247,25 @@ export class _DashboardScreenState extends ScreenState {
     this._startPolling();
   }
 
-  /** A poll at once, then one every period. */
+  /**
+   * A poll at once, then one every period. The first one may already be on its way, sent by the
+   * page at start: its answer is read, and the period counts from when it was sent.
+   */
   private _startPolling(): void {
-    void this._poll();
-    this._pollTimer = setInterval(() => void this._poll(), config.pollPeriodMs);
+    const sent = this._firstPoll;
+    this._firstPoll = null;
+    const period = config.pollPeriodMs;
+    if (sent === null) {
+      void this._poll();
+      this._pollTimer = setInterval(() => void this._poll(), period);
+      return;
+    }
+    void this._poll(this._api.get('/courier/dashboard', sent));
+    const since = Math.min(period, Math.max(0, performance.now() - sent.sentAt));
+    this._pollTimer = setTimeout(() => {
+      this._pollTimer = setInterval(() => void this._poll(), period);
+      void this._poll();
+    }, period - since);
   }
 
   /** The phone's loop takes the shift: the page's timers stop. */
