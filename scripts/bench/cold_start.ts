@@ -227,7 +227,7 @@ export function coldStartTargets(byBuild: ReadonlyMap<string, ColdStartFigures>)
       };
     }),
   });
-  return [row('login', 'login title', 2.5), row('dashboard', "dashboard's first document", 3)];
+  return [row('login', 'login title', 1.8), row('dashboard', "dashboard's first document", 2.2)];
 }
 
 export function coldStartSection(byBuild: ReadonlyMap<string, ColdStartFigures>): Section {

@@ -19,6 +19,34 @@ export interface PollWork {
   cpuMs: number;
   /** From the response's arrival to the end of the paint of the frame that shows the new document. */
   toPaintMs: number;
+  /** The busy time by what the tasks did first (their direct parts: script, style, layout, paint, ...). */
+  parts: Record<string, number>;
+}
+
+/** What each task spent its time on, by the names of the events directly inside it. */
+function taskParts(
+  tasks: readonly TraceEvent[],
+  onMain: readonly TraceEvent[],
+): Record<string, number> {
+  const parts: Record<string, number> = {};
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    let reached = task.ts;
+    let low = 0;
+    for (let high = onMain.length; low < high;) {
+      const middle = (low + high) >> 1;
+      if (onMain[middle]!.ts < task.ts) low = middle + 1;
+      else high = middle;
+    }
+    for (let i = low; i < onMain.length && onMain[i]!.ts < end; i++) {
+      const event = onMain[i]!;
+      if (event === task || event.ts < reached) continue;
+      // Directly inside: starts after the previous direct part has ended.
+      parts[event.name] = (parts[event.name] ?? 0) + (event.dur ?? 0) / 1000;
+      reached = event.ts + (event.dur ?? 0);
+    }
+  }
+  return parts;
 }
 
 const scriptEvents = new Set(['FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'EventDispatch']);
@@ -73,6 +101,7 @@ export function pollWork(traceJson: string, url: string, idleMark: string): Poll
       busyMs: busy / 1000,
       cpuMs: cpu / 1000,
       toPaintMs: paint === undefined ? Number.NaN : (ends(paint) - start) / 1000,
+      parts: taskParts(inPoll, onMain),
     });
   }
   return work;

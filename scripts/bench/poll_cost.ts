@@ -109,6 +109,7 @@ function formatTotal(halalas: number): string {
 /** The two kinds of poll the targets name: a changed document at 4× CPU, an unchanged one as is. */
 export const measuredPolls = [
   { changing: true, cpuSlowdown: 4 },
+  { changing: false, cpuSlowdown: 4 },
   { changing: false, cpuSlowdown: 1 },
 ] as const;
 
@@ -164,6 +165,19 @@ export function pollTargets(byBuild: ReadonlyMap<string, PollCostFigures[]>): Ta
       }),
     },
     {
+      name: 'unchanged poll, CPU 4× slower: main-thread work (p95)',
+      limit: '≤ 8.0 ms',
+      figures: standings(byBuild, (all) => {
+        const run = find(all, false, 4);
+        if (run === undefined) return { text: '—', met: null };
+        const busy = run.polls.map((p) => p.busyMs);
+        return {
+          text: `${ms(percentile(busy, 0.95))} (median ${ms(median(busy))})`,
+          met: percentile(busy, 0.95) <= 8,
+        };
+      }),
+    },
+    {
       name: 'changed poll, an offer above a task with its map, CPU 4× slower: main-thread work (p95)',
       limit: '≤ 25.0 ms',
       figures: standings(byBuild, (all) => {
@@ -199,6 +213,32 @@ export function pollSection(byBuild: ReadonlyMap<string, PollCostFigures[]>): Se
       ];
     }),
   );
+  // Where the changed polls' time went: the parts of their tasks, the largest first.
+  const profile = [...byBuild].flatMap(([build, all]) =>
+    all
+      .filter((p) => p.changing)
+      .flatMap((p) => {
+        const names = new Set(p.polls.flatMap((x) => Object.keys(x.parts)));
+        return [...names]
+          .map((name) => {
+            const each = p.polls.map((x) => x.parts[name] ?? 0);
+            return {
+              name,
+              mean: each.reduce((a, b) => a + b, 0) / each.length,
+              p95: percentile(each, 0.95),
+            };
+          })
+          .sort((a, b) => b.mean - a.mean)
+          .slice(0, 8)
+          .map((part) => [
+            build,
+            `${p.cpuSlowdown}×`,
+            `\`${part.name}\``,
+            ms(part.mean),
+            ms(part.p95),
+          ]);
+      }),
+  );
   return {
     title: 'One poll',
     body: `The dashboard polls under Playwright's fake clock, which is advanced 5 s at a time so the poll
@@ -227,6 +267,12 @@ ${markdownTable(
     'load',
   ],
   rows,
-)}`,
+)}
+
+Where a changed poll's main-thread time goes: the trace events directly inside its tasks, by
+name, mean and p95 per poll (\`FunctionCall\`/\`RunMicrotasks\`: script, the state change and the
+render; \`UpdateLayoutTree\`: style; \`Layout\`; \`Paint\`, \`PrePaint\`, \`Layerize\`: drawing).
+
+${markdownTable(['build', 'CPU', 'part', 'mean', 'p95'], profile)}`,
   };
 }
