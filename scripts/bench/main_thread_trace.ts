@@ -21,6 +21,8 @@ export interface PollWork {
   toPaintMs: number;
   /** The busy time by what the tasks did first (their direct parts: script, style, layout, paint, ...). */
   parts: Record<string, number>;
+  /** The main-thread time of those tasks by kind of work (each event's own time, children apart). */
+  kinds: Record<WorkKind, number>;
 }
 
 /** What each task spent its time on, by the names of the events directly inside it. */
@@ -49,6 +51,61 @@ function taskParts(
   return parts;
 }
 
+export const workKinds = ['script', 'style', 'layout', 'paint', 'other'] as const;
+export type WorkKind = (typeof workKinds)[number];
+
+const kindOf: Record<string, WorkKind> = {
+  FunctionCall: 'script',
+  'V8.Execute': 'script',
+  EvaluateScript: 'script',
+  RunMicrotasks: 'script',
+  EventDispatch: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  'v8.compile': 'script',
+  'V8.GCScavenger': 'script',
+  MinorGC: 'script',
+  MajorGC: 'script',
+  UpdateLayoutTree: 'style',
+  ScheduleStyleRecalculation: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  PaintImage: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  UpdateLayerTree: 'paint',
+  CompositeLayers: 'paint',
+  Commit: 'paint',
+};
+
+/** Each event's own time (its duration less its children's), by kind, over nested events. */
+function kindsOf(events: readonly TraceEvent[]): Record<WorkKind, number> {
+  const parts: Record<WorkKind, number> = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };
+  const open: Array<{ end: number; kind: WorkKind }> = [];
+  let at = 0;
+  const close = (until: number) => {
+    while (open.length > 0) {
+      const top = open[open.length - 1]!;
+      const end = Math.min(top.end, until);
+      if (end > at) parts[top.kind] += end - at;
+      at = Math.max(at, end);
+      if (top.end > until) return;
+      open.pop();
+    }
+  };
+  for (const event of events) {
+    close(event.ts);
+    at = Math.max(at, event.ts);
+    const parent = open[open.length - 1]?.kind ?? 'other';
+    // Events of no known kind (V8's own, a task's parts) count with what they run inside.
+    open.push({ end: event.ts + (event.dur ?? 0), kind: kindOf[event.name] ?? parent });
+  }
+  close(Number.POSITIVE_INFINITY);
+  for (const kind of workKinds) parts[kind] /= 1000;
+  return parts;
+}
+
 const scriptEvents = new Set(['FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'EventDispatch']);
 
 /**
@@ -68,7 +125,8 @@ export function pollWork(traceJson: string, url: string, idleMark: string): Poll
   if (main === undefined) throw new Error('No renderer main thread in the trace');
   const onMain = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
-    .sort((a, b) => a.ts - b.ts);
+    // An event starting with its parent comes after it.
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const tasks = onMain.filter((e) => e.name === 'RunTask');
   const polled = new Set(
     events
@@ -97,11 +155,13 @@ export function pollWork(traceJson: string, url: string, idleMark: string): Poll
       firstScript === undefined
         ? undefined
         : inWindow.find((e) => e.name === 'Paint' && e.ts >= ends(firstScript));
+    const inTasks = inWindow.filter((e) => inPoll.some((t) => e.ts >= t.ts && ends(e) <= ends(t)));
     work.push({
+      parts: taskParts(inPoll, onMain),
+      kinds: kindsOf(inTasks),
       busyMs: busy / 1000,
       cpuMs: cpu / 1000,
       toPaintMs: paint === undefined ? Number.NaN : (ends(paint) - start) / 1000,
-      parts: taskParts(inPoll, onMain),
     });
   }
   return work;
