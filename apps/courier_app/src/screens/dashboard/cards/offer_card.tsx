@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from '../../../ui/button';
 import { Card } from '../../../ui/card';
 import { Isolate } from '../../../ui/bidi_isolate';
@@ -11,14 +11,22 @@ import './cards.css';
 type CountdownModule = typeof import('./offer_countdown_view');
 
 let countdownLoad: Promise<CountdownModule> | null = null;
+/** The timer's code once it has come: later offers draw their timer with the card's first frame. */
+let countdownCode: CountdownModule | null = null;
 
 /** The timer's code, fetched with the first offer that says when it lapses, not with the login. */
 function loadCountdown(): Promise<CountdownModule> {
-  countdownLoad ??= import('./offer_countdown_view').catch((error: unknown) => {
-    // The next offer tries again.
-    countdownLoad = null;
-    throw error;
-  });
+  countdownLoad ??= import('./offer_countdown_view').then(
+    (code) => {
+      countdownCode = code;
+      return code;
+    },
+    (error: unknown) => {
+      // The next offer tries again.
+      countdownLoad = null;
+      throw error;
+    },
+  );
   return countdownLoad;
 }
 
@@ -38,22 +46,25 @@ function CountdownSlot({ expiresAt, now, label, onExpired }: CountdownSlotProps)
     latest.current = { now, label, onExpired };
     view.current?.relabel();
   });
-  useEffect(() => {
+  // Before the browser paints: a timer whose code is here is drawn in the same frame as its card,
+  // not in a second frame of its own.
+  useLayoutEffect(() => {
     let live = true;
-    loadCountdown().then(
-      ({ startCountdown }) => {
-        if (!live || box.current === null) return;
-        view.current = startCountdown(box.current, {
-          expiresAt,
-          now: () => latest.current.now(),
-          label: () => latest.current.label,
-          onExpired: () => latest.current.onExpired(),
-        });
-      },
-      () => {
+    const start = ({ startCountdown }: CountdownModule) => {
+      if (!live || box.current === null) return;
+      view.current = startCountdown(box.current, {
+        expiresAt,
+        now: () => latest.current.now(),
+        label: () => latest.current.label,
+        onExpired: () => latest.current.onExpired(),
+      });
+    };
+    if (countdownCode !== null) start(countdownCode);
+    else {
+      loadCountdown().then(start, () => {
         // No timer for this offer.
-      },
-    );
+      });
+    }
     return () => {
       live = false;
       view.current?.stop();
