@@ -8,7 +8,7 @@ import {
   measureLargeDocuments,
 } from './bench/large_documents';
 import { describeMachine, loadNow, machineSection } from './bench/machine';
-import { measureShiftSoak, soakSection } from './bench/shift_soak';
+import { measureShiftSoak, soakSection, soakTargets } from './bench/shift_soak';
 import { setting, Steps } from './bench/steps';
 import {
   consoleTable,
@@ -42,13 +42,16 @@ try {
     measureLargeDocuments(browser, build, settings.largeDocumentPolls),
   );
   const soak = await steps.run(`shift soak (${settings.soakHours} h under the fake clock)`, () =>
-    measureShiftSoak(browser, settings.soakHours),
+    measureShiftSoak(browser, settings.soakHours, process.env.BENCH_SOAK_SNAPSHOTS),
   );
   if (large) {
     targets.push(...largeDocumentTargets(large));
     sections.push(largeDocumentSection(large));
   }
-  if (soak) sections.push(soakSection(soak));
+  if (soak) {
+    targets.push(...soakTargets(soak, build));
+    sections.push(soakSection(soak));
+  }
 } finally {
   await browser.close();
 }
@@ -80,7 +83,9 @@ npm run bench:soak
 
 It builds the app first (\`BENCH_SKIP_BUILD=1\` uses the existing \`apps/courier_app/dist\`) and
 takes a quarter of an hour or more on a busy machine. Settings of this run:
-\`BENCH_SOAK_HOURS=${settings.soakHours}\`, \`BENCH_LARGE_DOCUMENT_POLLS=${settings.largeDocumentPolls}\`.
+\`BENCH_SOAK_HOURS=${settings.soakHours}\`, \`BENCH_LARGE_DOCUMENT_POLLS=${settings.largeDocumentPolls}\`. With
+\`BENCH_SOAK_SNAPSHOTS=<folder>\` the shift's heap snapshots are kept there, to be opened in DevTools'
+Memory panel.
 `;
 const target = resolve(root, 'docs/benchmarks_soak.md');
 await writeFile(target, markdown);

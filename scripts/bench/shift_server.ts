@@ -22,16 +22,25 @@ export class ShiftServer {
   reports = 0;
   private _total = 0;
   private _next = 1;
+  /** When the open offer lapses: two minutes after it opened, on this (real) clock. */
+  private _lapsesAt = '';
 
   constructor(
     private readonly _api: FakeApi,
     private readonly _idlePolls: number,
   ) {
     _api.on('GET', '/courier/dashboard', () => envelope(this._poll()));
+    // The sign-out switches an online courier offline.
+    _api.on('POST', '/courier/status', envelope({ status: 'offline' }));
     _api.on('POST', '/courier/location', () => {
       this.reports += 1;
       return envelope(null);
     });
+  }
+
+  /** Waiting for the next offer, with a poll drawn since the last delivery. */
+  get waiting(): boolean {
+    return this.offerId === null && this.task === null && this.pollsInPhase >= 2;
   }
 
   /** The step the task's card offers now, or null without a task. */
@@ -47,7 +56,7 @@ export class ShiftServer {
     return {
       courier: courier('online'),
       earnings_today: earnings(this._total, this.deliveries),
-      offer: this.offerId === null ? null : offer(this.offerId),
+      offer: this.offerId === null ? null : { ...offer(this.offerId), expires_at: this._lapsesAt },
       active_task: this.task === null ? null : activeTask(this.task.id, this.task.status),
     };
   }
@@ -55,6 +64,9 @@ export class ShiftServer {
   private _openOffer(): void {
     const id = this._next++;
     this.offerId = id;
+    // The page's clock keeps to the server's `Date` header, so a lapse this far off is not met
+    // in the two polls before the accept, however fast the fake clock runs.
+    this._lapsesAt = new Date(Date.now() + 120_000).toISOString();
     this.pollsInPhase = 0;
     this._api.on('POST', `/courier/offers/${id}/accept`, () => {
       this.offerId = null;

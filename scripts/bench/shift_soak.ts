@@ -1,11 +1,15 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { FakeApi } from '../../apps/courier_app/e2e/support/fake_api';
 import { seedSession } from '../../apps/courier_app/e2e/support/test';
 import { phoneContext } from './browser';
+import { heapGrowth, heapSplit, takeHeapSnapshot, type HeapGroup } from './heap_snapshot';
 import { countTimers, samplePage, type PageSample } from './page_probes';
 import { ShiftServer } from './shift_server';
+import { loadNow } from './machine';
 import { mb } from './stats';
-import { markdownTable, type Section } from './tables';
+import { markdownTable, type Section, type Target } from './tables';
 
 const pollMs = 5000;
 const hourMs = 3_600_000;
@@ -24,8 +28,17 @@ export interface SoakFigures {
   languageSwitches: number;
   uncaughtErrors: string[];
   samples: PageSample[];
+  /** What grew in the heap between the snapshots, by the hours they were taken at. */
+  growth: Array<{ from: number; to: number; groups: ReturnType<typeof heapGrowth> }>;
+  /** The JS heap of each snapshot: V8's compiled code and everything else. */
+  split: Array<{ hour: number; code: number; objects: number }>;
   realSeconds: number;
+  /** The 1-minute load average at the start and at the end. */
+  loads: number[];
 }
+
+/** Hours into the shift at which the page is sampled and a heap snapshot taken (and at the end). */
+const sampledHours = [1, 2, 4];
 
 /** Moves the clock on in small steps until the element shows (snack bars run on timers). */
 async function runUntilVisible(page: Page, selector: string): Promise<number> {
@@ -52,8 +65,13 @@ async function runUntilGone(page: Page, selector: string): Promise<number> {
  * A shift under the page's fake clock: a poll every 5 s and a location report every 15 s, an
  * offer and a delivery every few minutes, a language switch every hour, then sign-out.
  */
-export async function measureShiftSoak(browser: Browser, hours: number): Promise<SoakFigures> {
+export async function measureShiftSoak(
+  browser: Browser,
+  hours: number,
+  snapshotDir?: string,
+): Promise<SoakFigures> {
   const started = Date.now();
+  const loadAtStart = loadNow()[0] ?? Number.NaN;
   const api = await FakeApi.start();
   const { context, page } = await phoneContext(browser);
   try {
@@ -77,6 +95,13 @@ export async function measureShiftSoak(browser: Browser, hours: number): Promise
     await cdp.send('Performance.enable');
 
     const samples: PageSample[] = [];
+    const snapshots: Array<{ hour: number; groups: HeapGroup[] }> = [];
+    const snapshot = async (hour: number) => {
+      const file =
+        snapshotDir === undefined ? undefined : join(snapshotDir, `shift-${hour}h.heapsnapshot`);
+      snapshots.push({ hour, groups: await takeHeapSnapshot(cdp, file) });
+    };
+    if (snapshotDir !== undefined) await mkdir(snapshotDir, { recursive: true });
     let elapsed = 0;
     let timerPolls = 0;
     let switches = 0;
@@ -118,7 +143,7 @@ export async function measureShiftSoak(browser: Browser, hours: number): Promise
     await onePoll();
     samples.push(await samplePage(page, cdp, 'start', hourNow()));
     const end = hours * hourMs;
-    let middleTaken = false;
+    const checkpoints = sampledHours.filter((h) => h < hours);
     let warmTaken = false;
     while (elapsed < end) {
       await onePoll();
@@ -131,15 +156,32 @@ export async function measureShiftSoak(browser: Browser, hours: number): Promise
         await page.locator('.dashboard-language').click();
         switches += 1;
       }
-      if (!middleTaken && elapsed >= end / 2) {
-        samples.push(await samplePage(page, cdp, 'middle', hourNow()));
-        middleTaken = true;
+      const due = checkpoints[0];
+      // Every sample in the same phase, waiting for an offer: a screen with a task and its map
+      // holds more than one without, which is no growth.
+      if (due !== undefined && elapsed >= due * hourMs && server.waiting) {
+        checkpoints.shift();
+        samples.push(await samplePage(page, cdp, `${due} h`, hourNow()));
+        await snapshot(due);
       }
     }
+    while (!server.waiting) {
+      await onePoll();
+      await act();
+    }
     samples.push(await samplePage(page, cdp, 'end', hourNow()));
+    await snapshot(hours);
 
     await page.locator('.dashboard-logout').click();
-    await page.locator('.login-demo').waitFor();
+    // Mid-delivery the sign-out is asked first; the courier is then switched offline, within a
+    // time the clock has to run through.
+    for (let i = 0; ; i++) {
+      if (await page.locator('.login-demo').isVisible()) break;
+      const confirm = page.locator('dialog.confirm-dialog .dialog-confirm');
+      if (await confirm.isVisible()) await confirm.click();
+      if (i === 200) throw new Error('The login screen never showed after sign-out');
+      await run(100);
+    }
     // A minute on the login screen: a timer left behind would fire and show here.
     await run(60_000);
     const requestsAtSignOut = api.requests.length;
@@ -159,7 +201,14 @@ export async function measureShiftSoak(browser: Browser, hours: number): Promise
       languageSwitches: switches,
       uncaughtErrors: uncaught,
       samples,
+      split: snapshots.map(({ hour, groups }) => ({ hour, ...heapSplit(groups) })),
+      growth: snapshots.slice(1).map((later, i) => ({
+        from: snapshots[i]!.hour,
+        to: later.hour,
+        groups: heapGrowth(snapshots[i]!.groups, later.groups, 8),
+      })),
       realSeconds: (Date.now() - started) / 1000,
+      loads: [loadAtStart, loadNow()[0] ?? Number.NaN],
     };
   } finally {
     await context.close();
@@ -192,11 +241,55 @@ function soakTable(samples: readonly PageSample[]): string {
   );
 }
 
-export function soakSection(soak: SoakFigures): Section {
+/** The heap's growth from the 2-hour sample to the end of the shift. */
+function lateGrowth(soak: SoakFigures): number {
   const heap = (label: string) => soak.samples.find((x) => x.label === label)?.jsHeapUsed ?? NaN;
-  const signed = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${mb(Math.abs(bytes))}`;
-  const firstHalf = heap('middle') - heap('after the first delivery');
-  const secondHalf = heap('end') - heap('middle');
+  return heap('end') - heap('2 h');
+}
+
+const signed = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${mb(Math.abs(bytes))}`;
+
+export function soakTargets(soak: SoakFigures, build: string): Target[] {
+  const growth = lateGrowth(soak);
+  return [
+    {
+      name: `shift soak: JS heap growth from 2 h to the end (${soak.hours} h)`,
+      limit: '≤ 0.10 MB',
+      figures: {
+        [build]: Number.isNaN(growth)
+          ? { text: '—', met: null }
+          : {
+              text: `${signed(growth)} (load ${soak.loads.map((l) => l.toFixed(1)).join(' → ')})`,
+              met: growth <= 0.1 * 1024 * 1024,
+            },
+      },
+    },
+  ];
+}
+
+function growthTable(soak: SoakFigures): string {
+  if (soak.growth.length === 0) return '';
+  const rows = soak.growth.flatMap(({ from, to, groups }) =>
+    groups.map((g) => [`${from} h → ${to} h`, `\`${g.key}\``, String(g.count), signed(g.bytes)]),
+  );
+  const at = (hour: number) => soak.split.find((x) => x.hour === hour);
+  const from = at(2);
+  const to = at(soak.hours);
+  const split =
+    from === undefined || to === undefined
+      ? ''
+      : `In the snapshots, from 2 h to the end: V8's compiled code ${signed(to.code - from.code)}, every
+other object of the JS heap ${signed(to.objects - from.objects)}.`;
+  return `What grew most in the JS heap between the heap snapshots (\`HeapProfiler.takeHeapSnapshot\`,
+taken with the samples), by V8's type and constructor; the bytes are the objects' own size, *code*
+is V8's compiled code (bytecode and the machine code of functions it has optimised), the page's
+own and the test driver's. ${split}
+
+${markdownTable(['between', 'objects', 'more of them', 'own size'], rows)}
+`;
+}
+
+export function soakSection(soak: SoakFigures): Section {
   const errors =
     soak.uncaughtErrors.length === 0
       ? 'none'
@@ -209,15 +302,19 @@ export function soakSection(soak: SoakFigures): Section {
     body: `${soak.hours} hours of a courier's shift under the fake clock: the poll timer every 5 s, location
 reports every 15 s (permission granted), an offer after 30 s without one, accepted after two polls,
 its five steps taken 30 s apart (the pickup and delivery codes typed into the code dialog), a
-language switch every hour, then sign-out and two minutes on the login screen. Samples follow two
+language switch every hour, then sign-out and two minutes on the login screen. The samples of the
+hours and of the end are taken at the first moment after the hour with neither offer nor task on
+screen (the courier waiting after a delivery), so that they show the same screen. Samples follow two
 forced garbage collections (\`HeapProfiler.collectGarbage\`); heap and node counts are Chromium's
-\`Performance.getMetrics\`; timers are counted by wrapping the (fake) timer functions.
+\`Performance.getMetrics\`; timers are counted by wrapping the (fake) timer functions. Load
+average (1 min) at the start and the end: ${soak.loads.map((l) => l.toFixed(1)).join(' → ')}.
 
 ${soakTable(soak.samples)}
 
-JS heap from the first delivery to the middle of the shift: ${signed(firstHalf)}; from the middle to
-the end: ${signed(secondHalf)}. Work done: ${soak.timerPolls} timer polls, ${soak.dashboardRequests} dashboard requests in
+JS heap from 2 h to the end: ${signed(lateGrowth(soak))}. Work done: ${soak.timerPolls} timer polls, ${soak.dashboardRequests} dashboard requests in
 all, ${soak.locationReports} location reports, ${soak.offers} offers accepted, ${soak.deliveries} deliveries,
-${soak.languageSwitches} language switches, in ${soak.realSeconds.toFixed(0)} s of real time; uncaught errors: ${errors}.`,
+${soak.languageSwitches} language switches, in ${soak.realSeconds.toFixed(0)} s of real time; uncaught errors: ${errors}.
+
+${growthTable(soak)}`,
   };
 }
