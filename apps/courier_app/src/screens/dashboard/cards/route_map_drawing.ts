@@ -76,8 +76,10 @@ export function createRouteMapView(
   const still = (at: GeoPoint, icon: Leaflet.DivIcon): Leaflet.Marker =>
     leaflet.marker([at.lat, at.lng], { icon, keyboard: false, interactive: false });
 
-  // Half steps so that the single point's zoom of 13.5 is kept rather than rounded.
-  const map = leaflet.map(canvas, { zoomSnap: 0.5, zoomControl: false });
+  // Half steps so that the single point's zoom of 13.5 is kept rather than rounded. The box's
+  // owner calls `resized()` for every change of its size (a turned window too), so the map keeps
+  // no window listener of its own: Leaflet leaves an entry on the window for each one it removes.
+  const map = leaflet.map(canvas, { zoomSnap: 0.5, zoomControl: false, trackResize: false });
   const zoom = leaflet.control.zoom().addTo(map);
   // The library's credit as plain text: no flag image, no link that would open in the app.
   map.attributionControl.setPrefix('Leaflet');
