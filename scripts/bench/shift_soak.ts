@@ -251,18 +251,25 @@ const signed = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${mb(Math.abs(byte
 
 export function soakTargets(soak: SoakFigures, build: string): Target[] {
   const growth = lateGrowth(soak);
+  const load = `load ${soak.loads.map((l) => l.toFixed(1)).join(' → ')}`;
+  const from = soak.split.find((x) => x.hour === 2);
+  const to = soak.split.find((x) => x.hour === soak.hours);
+  const objects = from === undefined || to === undefined ? NaN : to.objects - from.objects;
+  const limit = 0.1 * 1024 * 1024;
+  const standing = (bytes: number) =>
+    Number.isNaN(bytes)
+      ? { text: '—', met: null }
+      : { text: `${signed(bytes)} (${load})`, met: bytes <= limit };
   return [
     {
-      name: `shift soak: JS heap growth from 2 h to the end (${soak.hours} h)`,
+      name: `shift soak: JS heap used, growth from 2 h to the end (${soak.hours} h)`,
       limit: '≤ 0.10 MB',
-      figures: {
-        [build]: Number.isNaN(growth)
-          ? { text: '—', met: null }
-          : {
-              text: `${signed(growth)} (load ${soak.loads.map((l) => l.toFixed(1)).join(' → ')})`,
-              met: growth <= 0.1 * 1024 * 1024,
-            },
-      },
+      figures: { [build]: standing(growth) },
+    },
+    {
+      name: `shift soak: JS heap without V8's compiled code (heap snapshots), growth from 2 h to the end`,
+      limit: '≤ 0.10 MB',
+      figures: { [build]: standing(objects) },
     },
   ];
 }
