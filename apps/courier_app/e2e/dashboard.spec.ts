@@ -363,6 +363,11 @@ test.describe('offer card', () => {
         configurable: true,
         value: () => (seen.vibrations += 1) > 0,
       });
+      // A courier who signed in has touched the page; a browser buzzes only after that.
+      Object.defineProperty(navigator, 'userActivation', {
+        configurable: true,
+        value: { hasBeenActive: true, isActive: false },
+      });
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
