@@ -1,7 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { dashboard, onlineDashboard } from './support/documents';
+import { activeTask, dashboard, onlineDashboard, type Json } from './support/documents';
 import { envelope, type FakeApi } from './support/fake_api';
-import { dashboardPath } from './support/screen_checks';
+import { boxOf, type Box } from './support/measure';
+import { cancelButton, codeDialog, confirmButton, stepButton } from './support/screen';
+import { dashboardPath, untilTappable } from './support/screen_checks';
 import { fakeShiftPlugin, shiftCalls } from './support/shift_plugin';
 import { expect, seedSession, test } from './support/test';
 
@@ -12,8 +14,13 @@ async function grantLocation(context: BrowserContext, api: FakeApi): Promise<voi
   await context.setGeolocation(here);
 }
 
-async function openOnline(page: Page, api: FakeApi, locale = 'en'): Promise<void> {
-  api.on('GET', dashboardPath, envelope(onlineDashboard()));
+async function openOnline(
+  page: Page,
+  api: FakeApi,
+  locale = 'en',
+  document: Json = onlineDashboard(),
+): Promise<void> {
+  api.on('GET', dashboardPath, envelope(document));
   api.on('POST', '/courier/location', envelope(null));
   // Paused from the start: only runFor moves the clock, however long the page takes to start.
   await page.clock.install();
@@ -143,6 +150,57 @@ for (const [locale, text, settings] of [
     await expect(page.locator('.snack-bar', { hasText: text }).getByRole('button')).toHaveCount(0);
   });
 }
+
+test("on a phone on its side, the refused permission's snack bar waits for the code dialog instead of lying over it", async ({
+  page,
+  context,
+  api,
+  outside: _,
+}) => {
+  const text = 'Location permission denied — enable it in settings';
+  await page.setViewportSize({ width: 844, height: 390 });
+  await context.clearPermissions();
+  await context.setGeolocation(here);
+  const atCustomer = activeTask({ status: 'at_customer' }, { map: false });
+  await openOnline(page, api, 'en', onlineDashboard({ active_task: atCustomer }));
+  await expectSnack(page, text);
+  await untilTappable(page, stepButton(page));
+  await stepButton(page).click();
+  await expect(codeDialog(page)).toBeVisible();
+
+  // The next poll asks for the snack bar again, once the first has run out under the dialog.
+  const polls = api.requestsTo('GET', dashboardPath).length;
+  await page.clock.runFor(5_000);
+  await api.waitFor('GET', dashboardPath, polls + 1);
+  const bar = page.locator('.snack-bar');
+  await expect(page.locator('.snack-bar[data-state="shown"], .snack-bar[data-held]')).toHaveCount(
+    1,
+  );
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const boxes = [codeDialog(page), confirmButton(page), cancelButton(page)].map(boxOf);
+  const drawn = (await bar.isVisible()) ? await boxOf(bar) : null;
+  expect(
+    (await Promise.all(boxes)).map((box) => drawn !== null && overlaps(drawn, box)),
+    'the dialog, its Confirm and its Cancel clear of the snack bar',
+  ).toEqual([false, false, false]);
+  await expect(bar).toHaveAttribute('data-held', 'true');
+
+  // Shown once the dialog has gone, for its full four seconds from then.
+  await cancelButton(page).click();
+  await expect(codeDialog(page)).toHaveCount(0);
+  await expect(bar).toHaveAttribute('data-state', 'shown');
+  await expect(bar).toHaveText(text);
+  const serial = await bar.getAttribute('data-serial');
+  await page.clock.runFor(3_900);
+  await expect(bar).toHaveAttribute('data-serial', serial!);
+  await expect(bar).toHaveAttribute('data-state', 'shown');
+  await page.clock.runFor(100);
+  await expect(page.locator(`.snack-bar[data-serial="${serial}"]`)).toHaveAttribute(
+    'data-state',
+    'leaving',
+  );
+});
 
 test('going offline removes the GPS line and stops the reports', async ({
   page,

@@ -54,6 +54,18 @@ export interface DialogAnswer {
 }
 
 let shown: HTMLDialogElement | null = null;
+const shownListeners = new Set<() => void>();
+
+function setShown(dialog: HTMLDialogElement | null): void {
+  shown = dialog;
+  for (const listener of [...shownListeners]) listener();
+}
+
+/** Calls `listener` whenever a dialog comes onto the screen or has gone; answers the unsubscribe. */
+export function subscribeDialogShown(listener: () => void): () => void {
+  shownListeners.add(listener);
+  return () => shownListeners.delete(listener);
+}
 
 /** The backdrop is one thing to tap, for the guard that keeps it from a tap meant for before. */
 const backdropKey = 'backdrop';
@@ -136,7 +148,7 @@ export function showDialog(options: DialogOptions): Promise<DialogAnswer | undef
   actions.append(cancel, confirm);
   dialog.append(actions);
 
-  shown = dialog;
+  setShown(dialog);
   const backdrop = new TapGuard();
   let armTimer: ReturnType<typeof setTimeout> | undefined;
   return new Promise((resolve) => {
@@ -150,7 +162,7 @@ export function showDialog(options: DialogOptions): Promise<DialogAnswer | undef
       options.signal?.removeEventListener('abort', abort);
       if (dialog.open) dialog.close();
       dialog.remove();
-      if (shown === dialog) shown = null;
+      if (shown === dialog) setShown(null);
       if (focusBack) returnFocus(opener, options.focusAfter ?? (() => null));
     };
     const abort = () => {

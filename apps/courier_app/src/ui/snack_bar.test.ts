@@ -69,4 +69,49 @@ describe('snack bars', () => {
     queue.withdraw('action');
     expect(shown(queue, [])).toEqual(['gps', 'x', null]);
   });
+
+  type Step = ['show', string, string | null] | ['hold'] | ['dismissed'] | ['withdraw', string];
+  it.each<[string, Step[], string | null, (string | null)[]]>([
+    [
+      'holds back the ones asked for',
+      [['hold'], ['show', 'a', null], ['show', 'b', null]],
+      null,
+      ['a', 'b', null],
+    ],
+    [
+      'lets the one on display run out, and holds the next',
+      [['show', 'a', null], ['show', 'b', null], ['hold'], ['dismissed']],
+      null,
+      ['b', null],
+    ],
+    [
+      'withdraws a held one of the tag before it is ever shown',
+      [['hold'], ['show', 'a', 'action'], ['show', 'gps', null], ['withdraw', 'action']],
+      null,
+      ['gps', null],
+    ],
+    [
+      'keeps the one on display while held',
+      [['show', 'a', null], ['hold'], ['show', 'b', null]],
+      'a',
+      ['a', 'b', null],
+    ],
+  ])('while a dialog is open, %s', (_name, steps, whileHeld, afterwards) => {
+    const queue = new SnackBarQueue();
+    for (const step of steps) {
+      if (step[0] === 'show') queue.show(step[1], step[2]);
+      else if (step[0] === 'hold') queue.hold(true);
+      else if (step[0] === 'dismissed') queue.dismissed();
+      else queue.withdraw(step[1]);
+    }
+    expect([queue.current, queue.holding]).toEqual([whileHeld, true]);
+    let notified = 0;
+    queue.subscribe(() => (notified += 1));
+    const serial = queue.serial;
+    queue.hold(false);
+    // Let go, the next one comes at once, as a new snack bar; one on display stays as it was.
+    expect([notified, queue.holding]).toEqual([1, false]);
+    expect(queue.serial - serial).toBe(whileHeld === null ? 1 : 0);
+    expect(shown(queue, [])).toEqual(afterwards);
+  });
 });

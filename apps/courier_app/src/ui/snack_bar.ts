@@ -20,7 +20,8 @@ interface SnackBar {
 
 /**
  * Snack bars shown one at a time, in the order asked for. A text already waiting is not queued
- * twice, so a message repeated after every poll never piles up.
+ * twice, so a message repeated after every poll never piles up. While held (a modal dialog is
+ * open), none comes onto the screen: they wait, and their time starts when they are shown.
  */
 export class SnackBarQueue {
   private _current: SnackBar | null = null;
@@ -28,6 +29,7 @@ export class SnackBarQueue {
   // Changes whenever a snack bar is shown, so the same text twice in a row is a new one.
   private _serial = 0;
   private _withdrawn = false;
+  private _held = false;
   private readonly _listeners = new Set<Listener>();
 
   get current(): string | null {
@@ -48,13 +50,20 @@ export class SnackBarQueue {
     return this._withdrawn;
   }
 
+  /** Snack bars wait for the hold to end. */
+  get holding(): boolean {
+    return this._held && this._waiting.length > 0;
+  }
+
   show(text: string, tag: string | null = null, action: SnackBarAction | null = null): void {
-    if (this._current === null) {
+    if (this._current === null && !this._held) {
       this._current = { text, tag, action };
       this._serial += 1;
       this._notify();
     } else if (!this._waiting.some((waiting) => waiting.text === text && waiting.tag === tag)) {
+      const before = this.holding;
       this._waiting.push({ text, tag, action });
+      if (this.holding !== before) this._notify();
     }
   }
 
@@ -68,19 +77,42 @@ export class SnackBarQueue {
 
   /** Takes the snack bars of this tag away: the waiting ones at once, the shown one as it leaves. */
   withdraw(tag: string): void {
+    const before = this.holding;
     this._waiting = this._waiting.filter((waiting) => waiting.tag !== tag);
     if (this._current?.tag === tag && !this._withdrawn) {
       this._withdrawn = true;
       this._notify();
+    } else if (this.holding !== before) {
+      this._notify();
     }
   }
 
-  /** The snack bar on display has closed; the next one, if any, follows. */
+  /** The snack bar on display has closed; the next one, if any, follows unless held. */
   dismissed(): void {
-    this._current = this._waiting.shift() ?? null;
+    this._current = null;
     this._withdrawn = false;
-    if (this._current !== null) this._serial += 1;
+    this._next();
     this._notify();
+  }
+
+  /**
+   * Holds the snack bars back (a modal dialog is open: one drawn then would lie over it) or lets
+   * them come again. The one on display when the hold starts runs out its time beneath the dialog.
+   */
+  hold(held: boolean): void {
+    if (held === this._held) return;
+    const before = this.holding;
+    this._held = held;
+    const next = !held && this._current === null && this._next();
+    if (next || this.holding !== before) this._notify();
+  }
+
+  private _next(): boolean {
+    if (this._held) return false;
+    this._current = this._waiting.shift() ?? null;
+    if (this._current === null) return false;
+    this._serial += 1;
+    return true;
   }
 
   subscribe = (listener: Listener): (() => void) => {
