@@ -8,6 +8,7 @@ import {
   confirmButton,
   confirmDialog,
   confirmDialogButtons,
+  dashboardTitle,
   emailField,
   logoutButton,
   statusSwitch,
@@ -168,6 +169,31 @@ test.describe('the focus after a dialog', () => {
       expect(await focused(page)).not.toBe('the page');
     });
   }
+
+  test("goes to the screen's title when the task went while the dialog was open", async ({
+    page,
+    api,
+    outside: _,
+  }) => {
+    await open(
+      page,
+      api,
+      onlineDashboard({ active_task: activeTask({ status: 'at_customer' }, { map: false }) }),
+    );
+    await untilTappable(page, stepButton(page));
+    await stepButton(page).click();
+    await expect(codeDialog(page)).toBeVisible();
+    api.on('GET', dashboardPath, envelope(onlineDashboard()));
+    const polls = api.requestsTo('GET', dashboardPath).length;
+    await page.clock.runFor(5000);
+    await api.waitFor('GET', dashboardPath, polls + 1);
+    await expect(taskCard(page)).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(codeDialog(page)).toHaveCount(0);
+    await expect(dashboardTitle(page)).toBeFocused();
+    // Kept out of the tab order: a Tab from the top reaches the buttons, not the title.
+    expect(await dashboardTitle(page).getAttribute('tabindex')).toBe('-1');
+  });
 
   test('goes straight back to the step when the dialog is cancelled', async ({
     page,

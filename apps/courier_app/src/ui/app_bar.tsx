@@ -18,7 +18,12 @@ export function AppBar({ title, titleClassName, actions, below }: AppBarProps) {
   return (
     <header className="app-bar">
       <div className="app-bar-row">
-        <div className={titleClassName ? `app-bar-title ${titleClassName}` : 'app-bar-title'}>
+        {/* Takes the focus when what had it has gone, so that it never falls to the page; not
+            in the tab order. */}
+        <div
+          className={titleClassName ? `app-bar-title ${titleClassName}` : 'app-bar-title'}
+          tabIndex={-1}
+        >
           {title}
         </div>
         {actions !== undefined && <div className="app-bar-actions">{actions}</div>}
