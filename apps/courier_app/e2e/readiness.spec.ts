@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { dashboard } from './support/documents';
 import { envelope, type FakeApi } from './support/fake_api';
 import { visibilityControl } from './support/page_visibility';
-import { readinessCard, statusCard, statusSwitch } from './support/screen';
+import { dashboardTitle, readinessCard, statusCard, statusSwitch } from './support/screen';
 import { dashboardPath } from './support/screen_checks';
 import { fakeShiftPlugin, shiftCalls, steerShiftPlugin } from './support/shift_plugin';
 import { expect, seedSession, test } from './support/test';
@@ -181,6 +181,44 @@ test('a dismissed card stays away for its problem, the next problem shows, and a
   await setVisibility('visible');
   await expect(card).toHaveCount(0);
   await expect(statusSwitch(page)).toBeVisible();
+});
+
+test.describe('the focus when the card goes', () => {
+  // How the card goes, what held the focus then, and where the focus is afterwards.
+  const cases: Array<[string, 'dismiss' | 'mend', 'card' | 'switch', 'title' | 'switch']> = [
+    ['its last "Not now" pressed on it', 'dismiss', 'card', 'title'],
+    ['its problem mended, back from the settings it opened', 'mend', 'card', 'title'],
+    ['its problem mended while the switch has the focus', 'mend', 'switch', 'switch'],
+  ];
+  for (const [name, how, holder, where] of cases) {
+    test(`after ${name}: on the ${where === 'title' ? "screen's title" : 'switch'}`, async ({
+      page,
+      api,
+    }) => {
+      const setVisibility = await visibilityControl(page);
+      await fakeShiftPlugin(page, {
+        readiness: { problems: ['batteryOptimization'], maker: null },
+      });
+      await open(page, api, 'en');
+      const card = readinessCard(page);
+      const dismiss = card.getByRole('button', { name: 'Not now', exact: true });
+      const mend = card.getByRole('button', { name: 'Open battery settings', exact: true });
+      if (how === 'dismiss') {
+        await dismiss.focus();
+        await page.keyboard.press('Enter');
+      } else {
+        await mend.focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => settingsOpened(page)).toEqual(['batteryOptimization']);
+        if (holder === 'switch') await statusSwitch(page).focus();
+        await steerShiftPlugin(page, { readiness: { problems: [], maker: null } });
+        await setVisibility('hidden');
+        await setVisibility('visible');
+      }
+      await expect(card).toHaveCount(0);
+      await expect(where === 'title' ? dashboardTitle(page) : statusSwitch(page)).toBeFocused();
+    });
+  }
 });
 
 test('in a browser there is no card', async ({ page, api, outside }) => {

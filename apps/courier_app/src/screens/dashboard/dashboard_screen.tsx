@@ -30,6 +30,8 @@ import './dashboard.css';
 const subscribeLocale = (listener: () => void) => L10n.locale.addListener(listener);
 const readLocale = () => L10n.locale.value;
 const actionFailure = 'action-failure';
+/** The screen's title: where the focus goes when what held it has gone and nothing nearer stands. */
+const screenTitle = () => document.querySelector<HTMLElement>('.dashboard-title');
 
 /** The courier's main screen. */
 export function DashboardScreen() {
@@ -43,9 +45,7 @@ export function DashboardScreen() {
   const [dialogs] = useState(
     () =>
       new ScreenDialogs(
-        () =>
-          document.querySelector<HTMLElement>('.task-card-title') ??
-          document.querySelector<HTMLElement>('.dashboard-title'),
+        () => document.querySelector<HTMLElement>('.task-card-title') ?? screenTitle(),
       ),
   );
   const state = useScreenState(
@@ -198,6 +198,7 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
           model={readiness}
           onMend={on.mendReadiness}
           onDismiss={on.dismissReadiness}
+          focusAfter={screenTitle}
         />
       )}
       <StatusCard

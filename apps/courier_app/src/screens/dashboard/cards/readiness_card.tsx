@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { ReadinessProblem } from '../../../platform/ports';
 import { Button } from '../../../ui/button';
 import { Card } from '../../../ui/card';
@@ -9,15 +9,29 @@ export interface ReadinessCardProps {
   model: ReadinessCardModel;
   onMend: (problem: ReadinessProblem) => void;
   onDismiss: (problem: ReadinessProblem) => void;
+  /** Where the focus goes when the card goes while it holds the focus. */
+  focusAfter: () => HTMLElement | null;
 }
 
 export const ReadinessCard = memo(function ReadinessCard({
   model,
   onMend,
   onDismiss,
+  focusAfter,
 }: ReadinessCardProps) {
+  const card = useRef<HTMLDivElement>(null);
+  const latest = useRef(focusAfter);
+  latest.current = focusAfter;
+  // The last "Not now", or a problem mended in the settings: the card goes, and with it the focus
+  // of whoever was on its buttons, unless it is sent on while the card is still there.
+  useLayoutEffect(
+    () => () => {
+      if (card.current?.contains(document.activeElement) === true) latest.current()?.focus();
+    },
+    [],
+  );
   return (
-    <Card className="readiness-card" role="region" aria-labelledby="readiness-title">
+    <Card ref={card} className="readiness-card" role="region" aria-labelledby="readiness-title">
       <div className="dashboard-card-body">
         <h2 id="readiness-title" className="readiness-title">
           {model.title}
