@@ -30,7 +30,7 @@ vi.mock('../../ui/app_bar', async (importOriginal) => {
   return { ...appBar, AppBar };
 });
 vi.mock('../../platform/platform', async () => {
-  const { fakePlatform } = await import('../../platform/fakes');
+  const { fakePlatform } = await import('../../platform/testing/fakes');
   return { platform: fakePlatform() };
 });
 vi.mock('../../ui/code_dialog', () => ({ askForCode: async () => null }));

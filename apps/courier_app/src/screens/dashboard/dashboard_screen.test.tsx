@@ -8,7 +8,7 @@ import { render, settle } from '../../testing/render';
 import { DashboardScreen } from './dashboard_screen';
 
 vi.mock('../../platform/platform', async () => {
-  const { fakePlatform } = await import('../../platform/fakes');
+  const { fakePlatform } = await import('../../platform/testing/fakes');
   return { platform: fakePlatform() };
 });
 vi.mock('../../ui/code_dialog', () => ({ askForCode: async () => null }));

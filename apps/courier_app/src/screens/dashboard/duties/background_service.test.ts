@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '@hamlo/core';
 import { courierDeviceAr, courierDeviceEn } from '../../../strings';
-import { FakeForegroundService } from '../../../platform/fakes';
+import { FakeForegroundService } from '../../../platform/testing/fakes';
 import type { Position } from '../../../platform/ports';
 import { BackgroundService } from './background_service';
 

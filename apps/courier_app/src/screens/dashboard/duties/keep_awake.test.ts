@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVisibility, FakeWakeLock } from '../../../platform/fakes';
+import { FakeVisibility, FakeWakeLock } from '../../../platform/testing/fakes';
 import { KeepAwake } from './keep_awake';
 
 let wakeLock: FakeWakeLock;

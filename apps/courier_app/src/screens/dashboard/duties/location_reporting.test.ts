@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n, type JsonMap } from '@hamlo/core';
 import { courierAr, courierEn } from '../../../strings';
-import { FakeLocation } from '../../../platform/fakes';
+import { FakeLocation } from '../../../platform/testing/fakes';
 import type { PermissionAnswer } from '../../../platform/ports';
 import { LocationReporting, type LocationReportingHost } from './location_reporting';
 

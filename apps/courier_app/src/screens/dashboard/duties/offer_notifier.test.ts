@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n, sar, type JsonMap } from '@hamlo/core';
 import { courierAr, courierEn } from '../../../strings';
-import { FakeNotifications, FakeVisibility } from '../../../platform/fakes';
+import { FakeNotifications, FakeVisibility } from '../../../platform/testing/fakes';
 import { OfferNotifier, offerNotification } from './offer_notifier';
 
 const offer: JsonMap = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, L10n, type JsonMap } from '@hamlo/core';
 import { courierAr, courierDeviceAr, courierDeviceEn, courierEn } from '../../../strings';
-import { fakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { fakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
 import { _DashboardScreenState } from '../state/dashboard_state';
 
 /** The dashboard with every phone service faked: what these duties add to it, end to end. */

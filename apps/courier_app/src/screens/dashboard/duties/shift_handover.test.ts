@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n, type JsonMap } from '@hamlo/core';
 import { courierAr, courierDeviceAr, courierDeviceEn, courierEn } from '../../../strings';
-import { fakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { fakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
 import { _DashboardScreenState } from '../state/dashboard_state';
 import { BackgroundService } from './background_service';
 import { ShiftHandover } from './shift_handover';

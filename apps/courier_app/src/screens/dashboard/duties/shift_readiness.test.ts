@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { L10n } from '@hamlo/core';
 import { courierReadinessAr, courierReadinessEn } from '../../../strings';
-import { fakePlatform, FakePhoneSettings, FakeVisibility } from '../../../platform/fakes';
+import { fakePlatform, FakePhoneSettings, FakeVisibility } from '../../../platform/testing/fakes';
 import type { PhoneMaker, ReadinessProblem, SettingsKind } from '../../../platform/ports';
 import { readinessCardModel } from '../cards/readiness_card_model';
 import { PhoneDuties } from './phone_duties';

@@ -10,7 +10,7 @@ import {
   type SentRequest,
 } from '@hamlo/core';
 import { courierTables } from '../../../strings';
-import { fakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { fakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
 import type { PageName } from '../../../shell/navigation';
 import { _DashboardScreenState } from './dashboard_state';
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, L10n, memoryStore, Session, type JsonMap } from '@hamlo/core';
 import { courierTables } from '../../../strings';
-import { fakePlatform } from '../../../platform/fakes';
+import { fakePlatform } from '../../../platform/testing/fakes';
 import type { PageName } from '../../../shell/navigation';
 import { _DashboardScreenState } from './dashboard_state';
 

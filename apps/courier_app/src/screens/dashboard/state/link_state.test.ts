@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNetwork } from '../../../platform/fakes';
+import { FakeNetwork } from '../../../platform/testing/fakes';
 import { LinkState } from './link_state';
 
 type Event = 'good' | 'failed' | 'refused' | 'unreadable' | 'network lost' | 'network back';

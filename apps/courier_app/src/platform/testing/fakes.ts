@@ -22,7 +22,7 @@ import type {
   UrlLauncherPort,
   VisibilityPort,
   WakeLockPort,
-} from './ports';
+} from '../ports';
 
 /** A location service whose answers the test sets; records every call. */
 export class FakeLocation implements LocationPort {
