@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { L10n } from '@hamlo/core';
 import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../../strings';
 import { render, settle } from '../../../testing/render';
@@ -30,9 +30,13 @@ afterAll(() => {
 
 describe('the offer card', () => {
   it('draws the timer of a later offer with the card itself, not in a frame after it', async () => {
-    // The first offer brings the timer's code.
+    // The first offer brings the timer's code, however long its module takes to come.
     const first = await render(card(1));
-    expect(first.container.querySelector('.offer-countdown-number')?.textContent).toBe('60');
+    await vi.waitFor(
+      () =>
+        expect(first.container.querySelector('.offer-countdown-number')?.textContent).toBe('60'),
+      { timeout: 20_000 },
+    );
     await first.unmount();
 
     // What the page holds when the card's insertion is first observed, before any later task
