@@ -1,15 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { L10n } from '@hamlo/core';
 import type { GeoPoint } from './distance';
-import type { RouteMapView } from './route_map_drawing';
+import type { MapPoints, RouteMapView } from './route_map_drawing';
 import type { RoutePoint } from './task_card_model';
 import './task_card.css';
-
-/** What the map shows: the route's points and where the courier was last found. */
-export interface MapPoints {
-  points: readonly RoutePoint[];
-  courier: GeoPoint | null;
-}
 
 const subscribeLocale = (listener: () => void) => L10n.locale.addListener(listener);
 const readLocale = () => L10n.locale.value;

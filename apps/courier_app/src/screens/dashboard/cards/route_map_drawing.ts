@@ -1,8 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import { config } from '../../../config';
 import type { GeoPoint } from './distance';
-import type { MapPoints } from './route_map';
-import { dropoffEmoji, pickupEmoji } from './task_card_model';
+import { dropoffEmoji, pickupEmoji, type RoutePoint } from './task_card_model';
 
 /** The zoom of a map that shows one point only. */
 const singlePointZoom = 13.5;
@@ -14,6 +13,12 @@ const closestFitZoom = 16;
 const markerHalfPx = 20;
 /** What a marker keeps between itself and the zoom buttons or the credit. */
 const furnitureGapPx = 4;
+
+/** What the map shows: the route's points and where the courier was last found. */
+export interface MapPoints {
+  points: readonly RoutePoint[];
+  courier: GeoPoint | null;
+}
 
 /** One Leaflet map in a box, drawing the points it is given. */
 export interface RouteMapView {
