@@ -2,7 +2,7 @@ import { L10n, readId, readInt, readObject, readText, sar, type JsonMap } from '
 import { shownPlain } from '../../../ui/shown_text';
 import { routeDistances, type DistanceLine } from './card_distances';
 import type { GeoPoint } from './distance';
-import { offerExpiry } from './offer_countdown';
+import { offerExpiry } from '../state/offer_expiry';
 
 /** Everything the offer card shows, read from the document's `offer`. */
 export interface OfferCardModel {

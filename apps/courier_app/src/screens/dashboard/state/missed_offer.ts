@@ -1,5 +1,5 @@
 import { readId, type JsonMap } from '@hamlo/core';
-import { offerExpiry } from '../cards/offer_countdown';
+import { offerExpiry } from './offer_expiry';
 
 export interface MissedOfferHost {
   /** The server's clock now, by which an offer lapses. */
