@@ -1,17 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { L10n, type JsonMap } from '@hamlo/core';
 import { courierAr, courierCardAr, courierCardEn, courierEn } from '../../../strings';
-import { config } from '../../../config';
-import {
-  codePromptKey,
-  coordinateText,
-  directionsUrl,
-  navigationTarget,
-  routePoints,
-  stepRequest,
-  taskCardModel,
-  taskStepFor,
-} from './task_card_model';
+import { navigationTarget, routePoints, taskCardModel } from './task_card_model';
 import { taskProgress } from './task_progress';
 
 beforeAll(() => {
@@ -39,33 +29,13 @@ function withoutOrder(): JsonMap {
   return document;
 }
 
-describe('the step table', () => {
-  it.each([
-    ['accepted', 'Arrived at merchant', 'وصلت إلى المتجر', 'arrive-merchant', '🏪'],
-    ['at_merchant', 'Picked up (code)', 'استلمت الطلب (كود)', 'pickup', '📦'],
-    ['picked_up', 'Heading to customer', 'انطلقت للعميل', 'start-route', '🛵'],
-    ['en_route', 'Arrived at customer', 'وصلت إلى العميل', 'arrive-customer', '🏠'],
-    ['at_customer', 'Deliver (OTP)', 'تسليم الطلب (رمز)', 'deliver', '✅'],
-  ])('%s offers its step in both languages', (status, en, ar, action, emoji) => {
-    L10n.locale.value = 'en';
-    expect(taskStepFor(status)).toEqual({ label: en, action, emoji });
-    L10n.locale.value = 'ar';
-    expect(taskStepFor(status)).toEqual({ label: ar, action, emoji });
-  });
-
-  it.each([
-    ['delivered'],
-    ['Accepted'],
-    ['AT_MERCHANT'],
-    [' accepted'],
-    [''],
-    ['constructor'],
-    ['toString'],
-    [null],
-  ])('status %j offers no step', (status) => {
-    expect(taskStepFor(status)).toEqual({ label: '', action: '', emoji: '' });
-    expect(taskCardModel(task({ status })).step).toBeNull();
-  });
+describe('the step button', () => {
+  it.each([['delivered'], ['Accepted'], ['constructor'], [null]])(
+    'is not there for the status %j, which the step table does not know',
+    (status) => {
+      expect(taskCardModel(task({ status })).step).toBeNull();
+    },
+  );
 });
 
 describe('the navigation target', () => {
@@ -98,13 +68,10 @@ describe('the navigation target', () => {
     expect(model.points.map((p) => p.emoji)).toEqual(['🏠']);
   });
 
-  it('an integer coordinate reads as a real and builds the address with one decimal', () => {
+  it('an integer coordinate reads as a real', () => {
     L10n.locale.value = 'en';
     const model = taskCardModel(task({ pickup: { merchant: 'M', lat: 24, lng: 46.675 } }));
     expect(model.directions).toEqual({ lat: 24, lng: 46.675, label: '🧭 Navigate to 🏪' });
-    expect(directionsUrl(24, 46.675)).toBe(
-      `${config.directionsRoot}/maps/dir/?api=1&destination=24.0,46.675&travelmode=driving`,
-    );
   });
 
   it('the directions label names the drop-off from picked_up on, in Arabic too', () => {
@@ -134,56 +101,6 @@ describe('the route points', () => {
 
   it('keep the order pickup then drop-off whatever the status', () => {
     expect(routePoints(task({ status: 'en_route' })).map((p) => p.emoji)).toEqual(['🏪', '🏠']);
-  });
-});
-
-describe('coordinateText', () => {
-  it.each([
-    [24, '24.0'],
-    [0, '0.0'],
-    [-0, '-0.0'],
-    [-24, '-24.0'],
-    [46.675, '46.675'],
-    [-0.5, '-0.5'],
-    [5e-7, '5e-7'],
-    [1e-7, '1e-7'],
-    [-5e-7, '-5e-7'],
-    [1.5e-7, '1.5e-7'],
-    [0.000001, '0.000001'],
-    [123.456789012345, '123.456789012345'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e20, '100000000000000000000.0'],
-    [1e21, '1e+21'],
-  ])('%d is written %s and reads back the same', (value, text) => {
-    expect(coordinateText(value)).toBe(text);
-    expect(Object.is(Number(text), value)).toBe(true);
-  });
-});
-
-describe('the step request', () => {
-  it.each<[string, string | null, JsonMap]>([
-    ['arrive-merchant', null, {}],
-    ['start-route', null, {}],
-    ['arrive-customer', null, {}],
-    ['pickup', '1234', { code: '1234' }],
-    ['pickup', '', { code: '' }],
-    ['deliver', '9 9', { otp: '9 9' }],
-    ['deliver', '', { otp: '' }],
-  ])('%s with %j', (action, code, body) => {
-    const request = stepRequest(42, action, code);
-    expect(request.path).toBe(`/courier/tasks/42/${action}`);
-    expect(JSON.stringify(request.body)).toBe(JSON.stringify(body));
-  });
-
-  it.each([
-    ['pickup', 'enter_pickup_code'],
-    ['deliver', 'enter_delivery_otp'],
-    ['arrive-merchant', null],
-    ['start-route', null],
-    ['arrive-customer', null],
-    ['Pickup', null],
-  ])('%s asks for %s', (action, key) => {
-    expect(codePromptKey(action)).toBe(key);
   });
 });
 

@@ -1,17 +1,10 @@
 import { L10n, readInt, readObject, readText, type JsonMap } from '@hamlo/core';
-import { config } from '../../../config';
 import type { CodeNote } from '../../../ui/code_dialog';
 import { shownPlain } from '../../../ui/shown_text';
 import { pointOf, routeDistances, type DistanceLine } from './card_distances';
+import { taskStepFor } from '../state/delivery_steps';
 import type { GeoPoint } from './distance';
 import { taskProgress, type TaskProgress } from './task_progress';
-
-/** The step a status offers; all three texts are empty when the status offers none. */
-export interface TaskStep {
-  label: string;
-  action: string;
-  emoji: string;
-}
 
 export interface RoutePoint {
   lat: number;
@@ -40,24 +33,6 @@ export interface TaskCardModel {
 
 export const pickupEmoji = '🏪';
 export const dropoffEmoji = '🏠';
-
-// A Map, not an object literal: a status such as "constructor" must not find a prototype member.
-const stepTable = new Map<string, { key: string; action: string; emoji: string }>([
-  ['accepted', { key: 'step_arrive_merchant', action: 'arrive-merchant', emoji: '🏪' }],
-  ['at_merchant', { key: 'step_pickup', action: 'pickup', emoji: '📦' }],
-  ['picked_up', { key: 'step_start_route', action: 'start-route', emoji: '🛵' }],
-  ['en_route', { key: 'step_arrive_customer', action: 'arrive-customer', emoji: '🏠' }],
-  ['at_customer', { key: 'step_deliver', action: 'deliver', emoji: '✅' }],
-]);
-
-const noStep: TaskStep = { label: '', action: '', emoji: '' };
-
-/** The one step the courier can report next; statuses compare exactly, case included. */
-export function taskStepFor(status: string | null): TaskStep {
-  const row = status === null ? undefined : stepTable.get(status);
-  if (!row) return { ...noStep };
-  return { label: L10n.tr(row.key), action: row.action, emoji: row.emoji };
-}
 
 /** Whether the courier is heading for the merchant (else for the customer). */
 export function headsForPickup(status: string | null): boolean {
@@ -92,44 +67,6 @@ export function routePoints(task: JsonMap): RoutePoint[] {
     if (point !== null) points.push({ ...point, emoji });
   }
   return points;
-}
-
-/**
- * The shortest decimal text that reads back as the same double, always showing that it is a
- * real: 24 → "24.0", 0.0000005 → "5e-7", -0 → "-0.0". Magnitudes from 1e21 keep the exponent
- * form with its sign ("1e+21"), which every decimal reader accepts; coordinates never get there.
- */
-export function coordinateText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-/** The driving directions address towards one point. */
-export function directionsUrl(lat: number, lng: number): string {
-  return (
-    `${config.directionsRoot}/maps/dir/?api=1&destination=` +
-    `${coordinateText(lat)},${coordinateText(lng)}&travelmode=driving`
-  );
-}
-
-/** The translation key of the code dialog's title for an action that needs a code. */
-export function codePromptKey(action: string): string | null {
-  if (action === 'pickup') return 'enter_pickup_code';
-  if (action === 'deliver') return 'enter_delivery_otp';
-  return null;
-}
-
-/** The request that reports a step; the body is always an object. */
-export function stepRequest(
-  id: number,
-  action: string,
-  code: string | null,
-): { path: string; body: JsonMap } {
-  const path = `/courier/tasks/${id}/${action}`;
-  if (action === 'pickup') return { path, body: { code: code ?? '' } };
-  if (action === 'deliver') return { path, body: { otp: code ?? '' } };
-  return { path, body: {} };
 }
 
 /** From the merchant to the customer, pointing the way the line is read. */

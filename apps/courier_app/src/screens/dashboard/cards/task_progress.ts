@@ -1,5 +1,5 @@
-import { L10n, sar } from '@hamlo/core';
-import { taskStepFor } from './task_card_model';
+import { L10n } from '@hamlo/core';
+import { statusOrder, taskStepFor } from '../state/delivery_steps';
 
 export type StepState = 'done' | 'current' | 'todo';
 
@@ -17,9 +17,6 @@ export interface TaskProgress {
   statusLine: string;
 }
 
-/** The statuses of a delivery in order; each one's step is the dot of the same place. */
-const statusOrder = ['accepted', 'at_merchant', 'picked_up', 'en_route', 'at_customer'] as const;
-
 const stateKeys: Record<StepState, string> = {
   done: 'step_state_done',
   current: 'step_state_current',
@@ -27,8 +24,8 @@ const stateKeys: Record<StepState, string> = {
 };
 
 /**
- * How far along the delivery is. A status outside the table shows no progress: nothing is known
- * of where it stands.
+ * How far along the delivery is: one dot per status of the delivery, each named by its step. A
+ * status outside the table shows no progress: nothing is known of where it stands.
  */
 export function taskProgress(status: string | null): TaskProgress | null {
   const at = statusOrder.findIndex((s) => s === status);
@@ -40,25 +37,6 @@ export function taskProgress(status: string | null): TaskProgress | null {
       const state: StepState = i < at ? 'done' : i === at ? 'current' : 'todo';
       return { state, name: `${taskStepFor(stepStatus).label}: ${tr(stateKeys[state])}` };
     }),
-    statusLine: tr(`task_status_${statusOrder[at]}`),
+    statusLine: tr(`task_status_${status}`),
   };
-}
-
-/** Left-to-right isolate and its end: the sign stays before the digits in an Arabic line. */
-const ltrIsolate = '\u2066';
-const isolateEnd = '\u2069';
-
-/**
- * The snack bar of a finished delivery: "✅ Delivered — +12.75 ر.س", the payout when known. The
- * signed number is one left-to-right run, so Arabic reads "+12.75" too, not "12.75+".
- */
-export function deliveredMessage(payout: number | null): string {
-  const done = L10n.tr('delivered_snack');
-  if (payout === null) return done;
-  const amount = sar(payout);
-  const numberEnd = amount.indexOf(' ');
-  // A negative payout keeps its own sign rather than "+-".
-  const sign = payout < 0 ? '' : '+';
-  const signed = `${ltrIsolate}${sign}${amount.slice(0, numberEnd)}${isolateEnd}`;
-  return `${done} — ${signed}${amount.slice(numberEnd)}`;
 }

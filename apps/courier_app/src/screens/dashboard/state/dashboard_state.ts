@@ -29,14 +29,9 @@ import { PhoneDuties } from '../duties/phone_duties';
 import { sameModel } from '../cards/same_model';
 import { statusCardModel, type StatusCardModel } from '../cards/status_card_model';
 import { readinessCardModel, type ReadinessCardModel } from '../cards/readiness_card_model';
-import {
-  codePromptKey,
-  directionsUrl,
-  stepRequest,
-  taskCardModel,
-  type TaskCardModel,
-} from '../cards/task_card_model';
-import { deliveredMessage } from '../cards/task_progress';
+import { taskCardModel, type TaskCardModel } from '../cards/task_card_model';
+import { codePromptKey, deliveredMessage, stepRequest } from './delivery_steps';
+import { directionsUrl } from './directions';
 
 export interface DashboardApi {
   /** `sent`: this request already sent, whose answer is read instead (see `ApiClient.get`). */
