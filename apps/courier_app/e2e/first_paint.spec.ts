@@ -135,7 +135,106 @@ test.describe('the first paint', () => {
   });
 });
 
+/**
+ * Records, from the page's first script on, each change the app drew (not the login of the page's
+ * markup, there while #root is marked as drawn by the build): whether an element it inserted was
+ * or held a progress bar, and the text the screen had after it.
+ */
+async function recordDrawing(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn: { loading: boolean; text: string }[] = [];
+    Object.defineProperty(window, '__drawn', { value: drawn });
+    new MutationObserver((records) => {
+      const root = document.getElementById('root');
+      if (root === null || root.hasAttribute('data-prerendered')) return;
+      const inserted = records
+        .flatMap((record) => [...record.addedNodes])
+        .filter((node): node is Element => node instanceof Element && root.contains(node));
+      if (inserted.length === 0) return;
+      const loading = inserted.some(
+        (node) =>
+          node.matches('[role="progressbar"]') ||
+          node.querySelector('[role="progressbar"]') !== null,
+      );
+      drawn.push({ loading, text: root.textContent ?? '' });
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Notes, from the page's first script on, when the page has the whole answer of its first
+ * dashboard request: a copy of it read to its end.
+ */
+async function noteWholeAnswer(page: Page): Promise<void> {
+  await page.addInitScript((path) => {
+    const state = { whole: false };
+    Object.defineProperty(window, '__answerWhole', { get: () => state.whole });
+    const send = window.fetch;
+    window.fetch = function (input, init) {
+      const response = send.call(this, input, init);
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.endsWith(path)) {
+        const whole = () => (state.whole = true);
+        response.then((answer) => answer.clone().arrayBuffer()).then(whole, whole);
+      }
+      return response;
+    };
+  }, dashboardPath);
+}
+
+const drawing = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __drawn: { loading: boolean; text: string }[] }).__drawn,
+  );
+
 test.describe('the first poll at a start with a session', () => {
+  test('answered before the app’s code has come, is drawn by the first render: no loading frame', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    api.on('GET', dashboardPath, envelope(dashboard()));
+    await seedSession(page, { token: 'tok-7', user: '{"id":7}', locale: 'en' });
+    await recordDrawing(page);
+    await noteWholeAnswer(page);
+    const release = await holdAppCode(page);
+    await page.goto(api.origin + '/', { waitUntil: 'commit' });
+    // The page has the whole answer before the app's code is let go; and the page's own script
+    // has seen it so, where it keeps such a mark.
+    await page.waitForFunction(() => (window as { __answerWhole?: boolean }).__answerWhole);
+    await page.waitForFunction(
+      () =>
+        (window as { __hamloFirstPoll?: { arrived?: boolean } }).__hamloFirstPoll?.arrived !==
+        false,
+    );
+    release();
+    await expect(page.getByText('Sara')).toBeVisible();
+    const drawn = await drawing(page);
+    expect(drawn.filter((change) => change.loading)).toEqual([]);
+    expect(drawn[0]?.text).toContain('Sara');
+    expect(api.requestsTo('GET', dashboardPath)).toHaveLength(1);
+    expect(outside).toEqual([]);
+  });
+
+  test('still on its way when the app’s code has come: the loading state, then its answer', async ({
+    page,
+    api,
+    outside,
+  }) => {
+    const answer = gate();
+    api.once('GET', dashboardPath, { ...envelope(dashboard()), heldUntil: answer.held });
+    api.on('GET', dashboardPath, envelope(dashboard()));
+    await seedSession(page, { token: 'tok-8', user: '{"id":8}', locale: 'en' });
+    await recordDrawing(page);
+    await page.goto(api.origin + '/', { waitUntil: 'commit' });
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    answer.release();
+    await expect(page.getByText('Sara')).toBeVisible();
+    expect((await drawing(page))[0]?.loading).toBe(true);
+    expect(api.requestsTo('GET', dashboardPath)).toHaveLength(1);
+    expect(outside).toEqual([]);
+  });
+
   test('leaves before the app’s code has arrived, as the API client sends it; the dashboard draws its answer, and the next poll is 5 s after it', async ({
     page,
     api,

@@ -11,7 +11,7 @@ import {
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { L10n, memoryStore, Session } from '@hamlo/core';
 import { applyAppFrame } from './shell/app_frame';
-import { takeFirstPoll } from './shell/first_poll';
+import { dropFirstPoll, readFirstPoll } from './shell/first_poll';
 import { prerenderedAttribute } from './shell/prerendered';
 import { AppNavigatorStack, type StackEntry } from './shell/app_navigator';
 import { listenForBackButton } from './shell/back_button';
@@ -85,10 +85,12 @@ async function loadSession(): Promise<Session> {
 export async function main(): Promise<void> {
   const [session, reloading] = await Promise.all([loadSession(), takeWaitingVersion()]);
   if (reloading) return;
-  // Sent by the page for a session the stores no longer hold: nobody reads its answer.
-  if (!session.isSignedIn) takeFirstPoll()?.abort();
   services.session = session;
   services.api = createApi(session);
+  // The poll the page sent is the client's to read; for a session the stores no longer hold,
+  // nobody's.
+  if (session.isSignedIn) await readFirstPoll(services.api);
+  else dropFirstPoll();
   for (const [ar, en] of courierTables) L10n.register(ar, en);
   L10n.locale.value = session.locale;
   // Before the first render, so that the first frame is already in the stored language.

@@ -7,11 +7,11 @@ import {
   readText,
   type JsonMap,
   type JsonValue,
-  type SentRequest,
 } from '@hamlo/core';
 import { courierTables } from '../../../strings';
 import { fakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
 import type { PageName } from '../../../shell/navigation';
+import type { FirstPoll } from '../../../shell/first_poll';
 import { _DashboardScreenState } from './dashboard_state';
 
 // The fixed Arabic text of every transport failure, written out rather than imported.
@@ -39,8 +39,6 @@ const dashboardPath = '/courier/dashboard';
 class FakeApi {
   serverClockOffsetMs = 0;
   readonly gets: string[] = [];
-  /** The request already sent that each GET was given, or null. */
-  readonly sentWith: (SentRequest | null)[] = [];
   readonly posts: unknown[][] = [];
   private _getAnswers: Answer[] = [{}];
   postAnswer: Answer = {};
@@ -49,9 +47,8 @@ class FakeApi {
     this._getAnswers = answers;
   }
 
-  get = (path: string, sent?: SentRequest): Promise<unknown> => {
+  get = (path: string): Promise<unknown> => {
     this.gets.push(path);
-    this.sentWith.push(sent ?? null);
     if (path !== dashboardPath) return Promise.reject(new Error(`no answer for GET ${path}`));
     const answer = this._getAnswers.length > 1 ? this._getAnswers.shift() : this._getAnswers[0];
     return settle(answer);
@@ -111,9 +108,27 @@ let session: {
   takeUnsavedNotice?(): boolean;
 };
 
-function createState(firstPoll: SentRequest | null = null): _DashboardScreenState {
+/** The first poll the page sent, as the start hands it to the dashboard. */
+function firstPoll(
+  answer: Answer,
+  { sentAgoMs = 0, settled = false }: { sentAgoMs?: number; settled?: boolean } = {},
+): FirstPoll {
+  const outcome: PromiseSettledResult<unknown> =
+    answer instanceof Error
+      ? { status: 'rejected', reason: answer }
+      : { status: 'fulfilled', value: answer };
+  const promise = settle(answer);
+  promise.catch(() => undefined);
+  return {
+    sentAt: performance.now() - sentAgoMs,
+    answer: promise,
+    settled: settled ? outcome : null,
+  };
+}
+
+function createState(first: FirstPoll | null = null): _DashboardScreenState {
   return new _DashboardScreenState({
-    firstPoll,
+    firstPoll: first,
     api,
     session,
     platform,
@@ -220,31 +235,87 @@ describe('polling', () => {
   });
 
   it('reads the first poll the page sent at start, and polls next 5 seconds after it was sent', async () => {
-    const sent: SentRequest = {
-      url: '/api/v1/courier/dashboard',
-      headers: {},
-      sentAt: performance.now() - 1200,
-      response: new Promise(() => undefined),
-      abort: () => undefined,
-    };
-    api.answerGets(document({ courier: { name: 'Sara' } }));
-    const state = createState(sent);
+    const first = firstPoll(document({ courier: { name: 'Sara' } }), { sentAgoMs: 1200 });
+    const state = createState(first);
     state.insert();
     await flush();
-    expect(api.sentWith).toEqual([sent]);
+    // Its answer is read: no request of the state's own.
+    expect(api.gets).toEqual([]);
     expect(readObject(state._dashboard, 'courier')?.name).toBe('Sara');
     await vi.advanceTimersByTimeAsync(3799);
-    expect(api.gets).toHaveLength(1);
+    expect(api.gets).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(api.sentWith).toEqual([sent, null, null, null]);
+    expect(api.gets).toHaveLength(3);
     // Taken once: the shift taken back later polls for itself.
     state['_pausePolling']();
     expect(vi.getTimerCount()).toBe(0);
     state['_resumePolling'](null);
-    expect(api.sentWith.at(-1)).toBeNull();
+    expect(api.gets).toHaveLength(4);
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('a first poll already answered when the screen is created', () => {
+    const onlineWithOffer = document({
+      courier: { name: 'Sara', status: 'online' },
+      offer: { assignment_id: 8, task: { pickup: { merchant: 'Kudu' } } },
+    });
+    it.each<[string, Answer, { dashboard: JsonMap | null; loadError: string | null }]>([
+      ['a document', onlineWithOffer, { dashboard: onlineWithOffer, loadError: null }],
+      [
+        'a document the screen cannot draw',
+        'hello',
+        { dashboard: null, loadError: networkErrorText },
+      ],
+      [
+        'a failure',
+        new ApiException('M', { serverAnswered: true }),
+        { dashboard: null, loadError: 'M' },
+      ],
+      [
+        'a refused token',
+        new ApiException('Signed out', { serverAnswered: true, sessionEnded: true }),
+        { dashboard: null, loadError: null },
+      ],
+    ])('is drawn by the first render when it is %s', async (_name, answer, drawn) => {
+      const state = createState(firstPoll(answer, { settled: true }));
+      // What the first render draws, before the screen is inserted.
+      expect({ dashboard: state._dashboard, loadError: state._loadError }).toEqual(drawn);
+      expect(platform.audio.played).toEqual([]);
+      expect(platform.wakeLock.held).toBe(false);
+      state.insert();
+      await flush();
+      expect(api.gets).toEqual([]);
+      state.dispose();
+    });
+
+    it('rings the chime and starts the phone’s duties once inserted, once', async () => {
+      const state = createState(firstPoll(onlineWithOffer, { settled: true }));
+      state.insert();
+      await flush();
+      expect(platform.audio.played).toEqual(['assets/ding.wav']);
+      expect(platform.haptics.vibrations).toBe(1);
+      expect(platform.wakeLock.held).toBe(true);
+      expect(state._gpsActive).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(api.gets).toEqual([dashboardPath]);
+      expect(platform.audio.played).toHaveLength(1);
+      state.dispose();
+    });
+
+    it('ends the session when it refused the token', async () => {
+      const refused = new ApiException('Signed out', { serverAnswered: true, sessionEnded: true });
+      const state = createState(firstPoll(refused, { settled: true }));
+      expect(navigations).toEqual([]);
+      state.insert();
+      await flush();
+      expect(session.calls).toEqual(['signOut']);
+      expect(navigations).toEqual(['login']);
+      expect(notices).toEqual(['Signed out']);
+      state.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('keeps its one poll timer when told to take the shift back while it already polls', async () => {

@@ -12,6 +12,7 @@ import {
   type JsonMap,
   type SentRequest,
 } from '@hamlo/core';
+import type { FirstPoll } from '../../../shell/first_poll';
 import { config } from '../../../config';
 import type { AppNavigator } from '../../../shell/navigation';
 import type { AudioPlayer, Platform, ReadinessProblem } from '../../../platform/ports';
@@ -102,7 +103,7 @@ export interface DashboardDeps {
   navigator: AppNavigator;
   ui: DashboardUi;
   /** The first poll, when the page sent it at start before the app's code had come. */
-  firstPoll?: SentRequest | null;
+  firstPoll?: FirstPoll | null;
 }
 
 /** The dashboard's document, timers and actions; the view draws from its fields. */
@@ -125,7 +126,9 @@ export class _DashboardScreenState extends ScreenState {
   private readonly _platform: Platform;
   private readonly _navigator: AppNavigator;
   private readonly _ui: DashboardUi;
-  private _firstPoll: SentRequest | null;
+  private _firstPoll: FirstPoll | null;
+  /** The document drawn before insertion, which the first poll's handling has not followed yet. */
+  private _drawnBeforeInsert = false;
   private readonly _location: LocationReporting;
   private readonly _phone: PhoneDuties;
   private readonly _missedOffer: MissedOffer;
@@ -150,6 +153,7 @@ export class _DashboardScreenState extends ScreenState {
     this._navigator = deps.navigator;
     this._ui = deps.ui;
     this._firstPoll = deps.firstPoll ?? null;
+    this._drawSettledFirstPoll();
     this._acceptedOrder = deps.session.acceptedOrder ?? null;
     this._player = deps.platform.audio.createPlayer();
     // While the phone's loop has the shift, or the courier leaves, reporting must not start its
@@ -236,6 +240,25 @@ export class _DashboardScreenState extends ScreenState {
     return this.linkNotice !== null;
   }
 
+  /**
+   * A first poll that has already come is drawn by the first render, not after a loading frame.
+   * Only what is drawn: the chime, the phone's duties and a refused token follow at insertion,
+   * when the first poll is handled as any.
+   */
+  private _drawSettledFirstPoll(): void {
+    const settled = this._firstPoll?.settled ?? null;
+    if (settled === null) return;
+    if (settled.status === 'fulfilled') {
+      if (!isDashboardDocument(settled.value)) this._loadError = networkErrorText;
+      else {
+        this._dashboard = settled.value;
+        this._drawnBeforeInsert = true;
+      }
+    } else if (settled.reason instanceof ApiException && !settled.reason.sessionEnded) {
+      this._loadError = settled.reason.message;
+    }
+  }
+
   protected override _onInsert(): void {
     this._tellUnsaved();
     this._phone.start();
@@ -255,7 +278,7 @@ export class _DashboardScreenState extends ScreenState {
       this._pollTimer = setInterval(() => void this._poll(), period);
       return;
     }
-    void this._poll(this._api.get('/courier/dashboard', sent));
+    void this._poll(sent.answer);
     const since = Math.min(period, Math.max(0, performance.now() - sent.sentAt));
     this._pollTimer = setTimeout(() => {
       this._pollTimer = setInterval(() => void this._poll(), period);
@@ -331,12 +354,15 @@ export class _DashboardScreenState extends ScreenState {
     // An answer that lands after the phone's loop took the shift is that loop's to see again.
     if (this._phone.away || !this._isNewestAnswer(poll)) return;
     const linkWas = this.linkNotice;
-    const sameDocument = this._loadError === null && sameJson(this._dashboard, document);
+    const sameDocument =
+      !this._drawnBeforeInsert && this._loadError === null && sameJson(this._dashboard, document);
+    this._drawnBeforeInsert = false;
     this._dashboard = document;
     this._loadError = null;
     this._phone.pollSucceeded();
     this._forgetGoneOrder(document);
     // The same document again, the link as it was, changes nothing on screen: nothing to draw.
+    // One drawn before insertion is drawn, but the state change the phone's duties follow is now.
     if (!sameDocument || this.linkNotice !== linkWas) this._changed();
     void this._syncGps();
     this._announceOffer(readObject(document, 'offer'));
