@@ -9,13 +9,13 @@ import { median, ms } from './stats';
 import { loadText, markdownTable, standings, type Section, type Target } from './tables';
 
 /** Where a screen's key text sits, and the text that says it is drawn. */
-interface Landmark {
+export interface Landmark {
   selector: string;
   text: string;
 }
 
-const loginLandmark: Landmark = { selector: '.login-title', text: 'هملو — مندوب' };
-const dashboardLandmark: Landmark = { selector: '.status-name', text: courierName };
+export const loginLandmark: Landmark = { selector: '.login-title', text: 'هملو — مندوب' };
+export const dashboardLandmark: Landmark = { selector: '.status-name', text: courierName };
 
 export interface ColdStartRun {
   /** From navigation start to the end of the first frame that shows the landmark text. */
@@ -69,7 +69,7 @@ function watchForLandmark({
 }
 
 /** A page of plain HTML with the screen's text lines; the line with the landmark carries its class. */
-function staticPage(lines: readonly string[], landmark: Landmark, dir: string): string {
+export function staticPage(lines: readonly string[], landmark: Landmark, dir: string): string {
   const escape = (text: string) =>
     text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   const className = landmark.selector.replace(/^\./, '');
@@ -95,7 +95,7 @@ async function screenLines(page: Page): Promise<string[]> {
     .filter((line) => line !== '');
 }
 
-async function loadOnce(
+export async function loadOnce(
   browser: Browser,
   api: FakeApi,
   path: string,
@@ -130,7 +130,12 @@ async function loadOnce(
 }
 
 /** Copies the text of a screen of the app, drawn without throttling. */
-async function linesOf(browser: Browser, api: FakeApi, signedIn: boolean, landmark: Landmark) {
+export async function linesOf(
+  browser: Browser,
+  api: FakeApi,
+  signedIn: boolean,
+  landmark: Landmark,
+) {
   const { context, page } = await phoneContext(browser);
   try {
     if (signedIn) await seedSession(page, { token: 'bench-token', user: '{"id":7}', locale: 'ar' });
