@@ -46,6 +46,13 @@ async function inlined(html: string): Promise<string> {
   return out;
 }
 
+/** Every Arabic letter of the page's text (but the key text's) as a Latin one: text without shaping. */
+function unshaped(html: string, keep: string): string {
+  const latin = (part: string) =>
+    part.replace(/>[^<]*</g, (text) => text.replace(/[\u0600-\u06ff]/g, 'x'));
+  return html.split(keep).map(latin).join(keep);
+}
+
 const withoutScripts = (html: string) =>
   html
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
@@ -95,6 +102,7 @@ async function loginVariants(index: string): Promise<Array<[string, string]>> {
     ['… without the two buttons', rm(/<button lang="ar"/)],
     ['… without the style sheets', floor.replace(/<link rel="stylesheet"[^>]*>/g, '')],
     ['… style sheets inlined in the page', await inlined(floor)],
+    ['… its Arabic letters as Latin ones (no shaping)', unshaped(floor, loginLandmark.text)],
   ];
 }
 
@@ -124,6 +132,10 @@ async function dashboardVariants(floor: string): Promise<Array<[string, string]>
       floor.replace(/<link rel="stylesheet"[^>]*>/g, ''),
     ],
     ['dashboard floor with its style sheets inlined', await inlined(floor)],
+    [
+      'dashboard floor with its Arabic letters as Latin ones (no shaping)',
+      unshaped(floor, dashboardLandmark.text),
+    ],
   ];
 }
 
