@@ -5,7 +5,7 @@ export type Argb = number;
 
 export const brandRed: Argb = 0xffe3513e;
 export const onlineGreen: Argb = 0xff1b813e;
-/** The amber that the warning colour is made from, harmonised with the seed. */
+/** The amber that the warning colour is made from, blended towards the brand red. */
 const warningSource: Argb = 0xffffc107;
 const pageBackground: Argb = 0xfffafaf9;
 const white: Argb = 0xffffffff;
@@ -54,7 +54,7 @@ export interface ThemeDescription {
   pageBackground: Argb;
   /**
    * A warning colour beside the scheme's error: Material 3's custom colour made from amber and
-   * harmonised with the seed, at the tone of the scheme's main roles (for a ring or a number on a
+   * blended towards the brand red, at the tone of the scheme's main roles (for a ring or a number on a
    * light surface).
    */
   warning: Argb;
