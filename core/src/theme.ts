@@ -54,8 +54,8 @@ export interface ThemeDescription {
   pageBackground: Argb;
   /**
    * A warning colour beside the scheme's error: Material 3's custom colour made from amber and
-   * blended towards the brand red, at the tone of the scheme's main roles (for a ring or a number on a
-   * light surface).
+   * blended towards the brand red, at the tone of the scheme's main roles (for a ring or a number
+   * on a light surface).
    */
   warning: Argb;
   appBar: { background: Argb; foreground: Argb; elevation: number; centerTitle: boolean };
