@@ -21,17 +21,6 @@ public final class Shift {
         String locale,
         String userAgent,
         Long lastAssignmentId,
-        OfferTexts texts
-    ) {
-        this(baseUrl, token, locale, userAgent, lastAssignmentId, texts, StatusTexts.NONE);
-    }
-
-    public Shift(
-        String baseUrl,
-        String token,
-        String locale,
-        String userAgent,
-        Long lastAssignmentId,
         OfferTexts texts,
         StatusTexts status
     ) {

@@ -2,8 +2,6 @@ package com.nadiro.hamlo.courier.shift;
 
 /** The rows of the page's string table for the service's own notifications, in its language. */
 public final class StatusTexts {
-    public static final StatusTexts NONE = new StatusTexts("", "", "");
-
     /** The persistent notification while the document says online. */
     public final String online;
     /** The persistent notification while the document says offline. */

@@ -51,7 +51,8 @@ public class PageRequestsTest {
                     page.getString("locale"),
                     page.getString("userAgent"),
                     null,
-                    ShiftLoopTest.EN
+                    ShiftLoopTest.EN,
+                    ShiftLoopTest.EN_STATUS
                 )
             );
             clock.advance(0);

@@ -88,7 +88,15 @@ public class ShiftHttpDeadlineTest {
         };
         for (Object[] row : cases) {
             try (Trickler server = new Trickler((String) row[1], (String) row[2])) {
-                Shift shift = new Shift(server.baseUrl(), "tok-7", "en", "HamloTest/1", null, ShiftLoopTest.EN);
+                Shift shift = new Shift(
+                    server.baseUrl(),
+                    "tok-7",
+                    "en",
+                    "HamloTest/1",
+                    null,
+                    ShiftLoopTest.EN,
+                    ShiftLoopTest.EN_STATUS
+                );
                 // Connect and read limits as on the phone: a byte every 50 ms never meets them.
                 ShiftHttp http = new ShiftHttp(shift, 15_000, 20_000, (Integer) row[3], (Integer) row[4]);
                 for (String method : new String[] { "GET", "POST" }) {
