@@ -186,7 +186,7 @@ export class _DashboardScreenState extends ScreenState {
     this._missedOffer = new MissedOffer({
       now: () => this.serverNow(),
       missed: () => {
-        if (this.mounted && this._ending === null) this._ui.showSnackBar(L10n.tr('offer_missed'));
+        if (this._live()) this._ui.showSnackBar(L10n.tr('offer_missed'));
       },
     });
     this.subscribe(() => this._phone.follow(this._online, this._gpsActive, this._dashboard));
@@ -318,9 +318,14 @@ export class _DashboardScreenState extends ScreenState {
     return readObject(this._dashboard, 'courier')?.status === 'online';
   }
 
+  /** Not disposed and the session not ending; a sign-out may still be under way. */
+  private _live(): boolean {
+    return this.mounted && this._ending === null;
+  }
+
   /** Still the courier's screen: not disposed, not signing out, the session not ending. */
   private _present(): boolean {
-    return this.mounted && this._ending === null && !this.signingOut;
+    return this._live() && !this.signingOut;
   }
 
   /** `request` is a dashboard request already sent, for an action that reads its answer too. */
@@ -530,7 +535,7 @@ export class _DashboardScreenState extends ScreenState {
     const askedFirst = this._hasTask();
     if (askedFirst) {
       const sure = await this._ui.confirm(L10n.tr('confirm_sign_out'), L10n.tr('sign_out'));
-      if (!sure || !this.mounted || this._ending !== null) return;
+      if (!sure || !this._live()) return;
     }
     this._startLeaving();
     if (this._online && !(await this._goOfflineQuietly(askedFirst))) {
@@ -551,7 +556,7 @@ export class _DashboardScreenState extends ScreenState {
 
   /** The courier chose to stay after all: the dashboard runs again as before. */
   private _stopLeaving(): void {
-    if (!this.mounted || this._ending !== null) return;
+    if (!this._live()) return;
     this.signingOut = false;
     // Hidden meanwhile, the phone's loop takes the shift from here; else the page's timers.
     this._phone.keepShift(false);
@@ -580,7 +585,7 @@ export class _DashboardScreenState extends ScreenState {
         this._loadError = null;
         this._changed();
         const sure = await this._ui.confirm(L10n.tr('confirm_sign_out'), L10n.tr('sign_out'));
-        if (!this.mounted || this._ending !== null) return true;
+        if (!this._live()) return true;
         if (!sure) return false;
         since = Date.now();
       }
