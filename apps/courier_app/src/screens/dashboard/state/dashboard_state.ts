@@ -548,10 +548,15 @@ export class _DashboardScreenState extends ScreenState {
   /** Timers, reports and the waiting stop; nothing goes to the phone's loop; no control takes taps. */
   private _startLeaving(): void {
     this.signingOut = true;
+    this._halt();
+    this._changed();
+  }
+
+  /** The page's timers and the waiting stop, and the shift is not handed to the phone's loop. */
+  private _halt(): void {
     this._stopTimers();
     this._stopWaiting();
     this._phone.keepShift(true);
-    this._changed();
   }
 
   /** The courier chose to stay after all: the dashboard runs again as before. */
@@ -619,9 +624,7 @@ export class _DashboardScreenState extends ScreenState {
     // Whatever the dashboard still asks goes unanswered: a code or a question confirmed now would
     // be sent without a session.
     this._ui.closeDialogs?.();
-    this._stopTimers();
-    this._stopWaiting();
-    this._phone.keepShift(true);
+    this._halt();
     try {
       await this._session.signOut();
     } finally {
