@@ -24,14 +24,17 @@ public final class SettingsPage {
         this.packageData = packageData;
     }
 
-    /** The page for a kind the page asks for; null for one that is no page (or unknown). */
+    /**
+     * The page for a kind the page asks for (a problem's own name where its page mends it); null
+     * for one that is no page (or unknown).
+     */
     public static SettingsPage forKind(String kind, int sdk) {
         if (kind == null) return null;
         switch (kind) {
-            case "notifications":
+            case Readiness.NOTIFICATIONS:
                 // The app's own notification page exists from Android 8.
                 return sdk >= 26 ? new SettingsPage(APP_NOTIFICATION_SETTINGS, true, false) : APP_DETAILS;
-            case "batteryOptimization":
+            case Readiness.BATTERY_OPTIMIZATION:
                 return sdk >= 23 ? new SettingsPage(IGNORE_BATTERY_OPTIMIZATION_SETTINGS, false, false) : APP_DETAILS;
             case "appDetails":
                 return APP_DETAILS;
