@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shutDown } from '../src/shutdown';
 import {
   listen,
   parseResponse,
   rawExchange,
+  readRows,
   startApp,
   testPasswordCost,
   type Harness,
@@ -140,9 +140,7 @@ describe('connections in all', () => {
     await demoSignIn.whole;
     expect(demoSignIn.answer()?.status).toBe(503);
     await demoSignIn.closed;
-    const db = new Database(h.databasePath, { readonly: true });
-    expect(db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
-    db.close();
+    expect(readRows(h, 'SELECT count(*) AS n FROM tokens')).toEqual([{ n: 0 }]);
     expect(lines).toMatchObject([{ refusedTotal: 1, refusedPerAddress: 0, open: 4, capTotal: 4 }]);
 
     // Within the minute the refusals are counted, not logged.

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { vi } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
@@ -91,6 +92,16 @@ export async function startApp(
   };
   await harness.app.ready();
   return harness;
+}
+
+/** The rows a query answers, read from the harness's database file by a connection of its own. */
+export function readRows<T>(harness: Harness, sql: string): T[] {
+  const db = new Database(harness.databasePath, { readonly: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
 }
 
 export interface Answer {

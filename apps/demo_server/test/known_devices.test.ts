@@ -3,13 +3,13 @@ import { createHmac } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   demoEmail,
   demoPassword,
   heldChecks,
   listen,
+  readRows,
   startApp,
   type Doc,
   type Harness,
@@ -39,16 +39,11 @@ function loginFrom(harness: Harness, address: string, body: unknown) {
     }));
 }
 
-function knownDeviceRows(harness: Harness): { hash: string; signed_in_at: number }[] {
-  const db = new Database(harness.databasePath, { readonly: true });
-  try {
-    return db.prepare('SELECT hash, signed_in_at FROM known_devices').all() as {
-      hash: string;
-      signed_in_at: number;
-    }[];
-  } finally {
-    db.close();
-  }
+function knownDeviceRows(harness: Harness) {
+  return readRows<{ hash: string; signed_in_at: number }>(
+    harness,
+    'SELECT hash, signed_in_at FROM known_devices',
+  );
 }
 
 describe('known devices', () => {

@@ -1,20 +1,23 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, data, demoEmail, demoPassword, demoSignIn, startApp, type Harness } from './helper';
+import {
+  call,
+  data,
+  demoEmail,
+  demoPassword,
+  demoSignIn,
+  readRows,
+  startApp,
+  type Harness,
+} from './helper';
 
 let h: Harness;
 afterEach(() => h.close());
 
-function tokenRows(): { courier_id: number; expires_at: number }[] {
-  const db = new Database(h.databasePath, { readonly: true });
-  try {
-    return db.prepare('SELECT courier_id, expires_at FROM tokens').all() as {
-      courier_id: number;
-      expires_at: number;
-    }[];
-  } finally {
-    db.close();
-  }
+function tokenRows() {
+  return readRows<{ courier_id: number; expires_at: number }>(
+    h,
+    'SELECT courier_id, expires_at FROM tokens',
+  );
 }
 
 const dashboardStatus = async (token: string) =>
