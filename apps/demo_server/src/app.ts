@@ -28,12 +28,13 @@ import { allowedHostNames, hostCheck } from './http/hosts';
 import { acceptJsonBodies } from './http/json_bodies';
 import { leanAnswers } from './http/lean_answers';
 import { openCallGuard } from './http/open_calls';
+import { noSniffing } from './http/page_headers';
 import { authRoutes } from './http/routes/auth';
 import type { ServerContext } from './http/routes/context';
 import { controlRoutes } from './http/routes/control';
 import { courierRoutes } from './http/routes/courier';
 import { notFoundHandler, registerStaticApp } from './http/static_app';
-import { noSniffing, refuseWhileStopping } from './http/stopping';
+import { refuseWhileStopping } from './http/stopping';
 import { RequestWrites } from './http/writes';
 import { defaultSettings, type Settings } from './settings';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export interface PageSources {
   /** Where the app loads its map tiles from (the build's VITE_TILE_SERVER_ROOT). */
@@ -63,8 +63,16 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
+/** No answer is read as another type than it says, the API's included. */
+export function noSniffing(app: FastifyInstance): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
+}
+
 /**
- * Puts the app's security headers on a file answer; a page's policy carries the hashes of its
+ * Puts the app's security headers on a file answer (nosniff is on every answer already); a page's policy carries the hashes of its
  * own inline parts, read again whenever the file changes.
  */
 export function pageHeaders(sources: PageSources) {
@@ -87,7 +95,6 @@ export function pageHeaders(sources: PageSources) {
   };
   return (reply: FastifyReply, path: string): void => {
     reply.header('content-security-policy', policyOf(path));
-    reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
   };
 }

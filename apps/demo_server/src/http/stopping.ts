@@ -21,11 +21,3 @@ export function refuseWhileStopping(app: FastifyInstance): void {
     done(new ApiError(503, 'server_busy', undefined, 1));
   });
 }
-
-/** No answer is read as another type than it says, the API's included. */
-export function noSniffing(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done();
-  });
-}
