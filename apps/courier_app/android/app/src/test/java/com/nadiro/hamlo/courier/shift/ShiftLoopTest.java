@@ -364,10 +364,16 @@ public class ShiftLoopTest {
         }
     }
 
-    /** When each request was sent: it reached the server {@code delayMs} later. */
-    static List<Long> sentAt(List<TestServer.Request> requests, long delayMs) {
+    /**
+     * When each request sent in the minute after {@code startMs} was sent, from that start: each
+     * reached the server {@code delayMs} later.
+     */
+    static List<Long> sentInFirstMinute(List<TestServer.Request> requests, long delayMs, long startMs) {
         List<Long> sent = new ArrayList<>();
-        for (TestServer.Request request : requests) sent.add(request.atMs - delayMs);
+        for (TestServer.Request request : requests) {
+            long at = request.atMs - delayMs - startMs;
+            if (at < 60_000) sent.add(at);
+        }
         return sent;
     }
 
@@ -394,14 +400,8 @@ public class ShiftLoopTest {
             // Only the answers of requests sent in the first minute arrive by then.
             clock.advance(60_000 + delay - 1);
             loop.stop();
-            List<Long> polls = new ArrayList<>();
-            for (long t : sentAt(server.to("GET", "/courier/dashboard"), delay)) {
-                if (t - start < 60_000) polls.add(t - start);
-            }
-            List<Long> reports = new ArrayList<>();
-            for (long t : sentAt(server.to("POST", "/courier/location"), delay)) {
-                if (t - start < 60_000) reports.add(t - start);
-            }
+            List<Long> polls = sentInFirstMinute(server.to("GET", "/courier/dashboard"), delay, start);
+            List<Long> reports = sentInFirstMinute(server.to("POST", "/courier/location"), delay, start);
             assertEquals("answer after " + delay, row[1], polls);
             assertEquals("answer after " + delay, row[2], reports);
         }
