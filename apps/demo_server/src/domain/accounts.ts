@@ -67,7 +67,7 @@ const longestPauseMs = 5000;
  * How long a check of an account waits, given its failures from every address: nothing up to
  * `free`, then a quarter of a second, doubling with each failure up to 5 s.
  */
-export function accountPauseMs(failures: number, free: number): number {
+function accountPauseMs(failures: number, free: number): number {
   if (failures < free) return 0;
   return Math.min(longestPauseMs, firstPauseMs * 2 ** Math.min(failures - free, 16));
 }
