@@ -195,7 +195,7 @@ export function openServerDatabase(
   path: string,
   synchronous: 'FULL' | 'NORMAL',
   sync: SyncFile = syncFile,
-  log: LogSettings = { walLimitBytes: defaultWalLimitBytes, checkpointEveryMs: 1000 },
+  log: LogSettings,
 ): ServerDatabase {
   if (path === ':memory:' || synchronous === 'NORMAL') {
     // SQLite copies the log itself after the commit that takes it past 1,000 pages, on this
