@@ -37,6 +37,18 @@ async function open(page: Page, api: FakeApi, document: Json, locale = 'en'): Pr
   await expect(statusSwitch(page)).toBeVisible();
 }
 
+/** A task at the customer, its step tapped: the code dialog open over the dashboard. */
+async function openCodeDialog(page: Page, api: FakeApi): Promise<void> {
+  await open(
+    page,
+    api,
+    onlineDashboard({ active_task: activeTask({ status: 'at_customer' }, { map: false }) }),
+  );
+  await untilTappable(page, stepButton(page));
+  await stepButton(page).click();
+  await expect(codeDialog(page)).toBeVisible();
+}
+
 const actionPosts = (api: FakeApi) =>
   api.requests.filter((r) => r.method === 'POST' && r.path !== '/courier/location');
 
@@ -175,14 +187,7 @@ test.describe('the focus after a dialog', () => {
     api,
     outside: _,
   }) => {
-    await open(
-      page,
-      api,
-      onlineDashboard({ active_task: activeTask({ status: 'at_customer' }, { map: false }) }),
-    );
-    await untilTappable(page, stepButton(page));
-    await stepButton(page).click();
-    await expect(codeDialog(page)).toBeVisible();
+    await openCodeDialog(page, api);
     api.on('GET', dashboardPath, envelope(onlineDashboard()));
     const polls = api.requestsTo('GET', dashboardPath).length;
     await page.clock.runFor(5000);
@@ -200,14 +205,7 @@ test.describe('the focus after a dialog', () => {
     api,
     outside: _,
   }) => {
-    await open(
-      page,
-      api,
-      onlineDashboard({ active_task: activeTask({ status: 'at_customer' }, { map: false }) }),
-    );
-    await untilTappable(page, stepButton(page));
-    await stepButton(page).click();
-    await expect(codeDialog(page)).toBeVisible();
+    await openCodeDialog(page, api);
     await page.keyboard.press('Escape');
     await expect(codeDialog(page)).toHaveCount(0);
     await expect(stepButton(page)).toBeFocused();
