@@ -79,30 +79,42 @@ test('with permission, reports the position at once and again 15 s later', async
   expect(reports(api)).toHaveLength(3);
 });
 
-for (const [locale, text] of [
-  ['en', 'Location permission denied — enable it in settings'],
-  ['ar', 'صلاحية الموقع مرفوضة — فعّلها من الإعدادات'],
-] as const) {
+/** The dashboard opened with the location permission refused, until its snack bar shows. */
+async function openRefused(
+  page: Page,
+  context: BrowserContext,
+  api: FakeApi,
+  locale: string,
+  text: string,
+  document?: Json,
+): Promise<void> {
+  await context.clearPermissions();
+  await context.setGeolocation(here);
+  await openOnline(page, api, locale, document);
+  await expectSnack(page, text);
+}
+
+/** The refused permission's snack bar in each language, and its action's name. */
+const refused = [
+  ['en', 'Location permission denied — enable it in settings', 'Settings'],
+  ['ar', 'صلاحية الموقع مرفوضة — فعّلها من الإعدادات', 'الإعدادات'],
+] as const;
+
+for (const [locale, text] of refused) {
   test(`a refused permission shows "${text}" and reports nothing`, async ({
     page,
     context,
     api,
     outside: _,
   }) => {
-    await context.clearPermissions();
-    await context.setGeolocation(here);
-    await openOnline(page, api, locale);
-    await expectSnack(page, text);
+    await openRefused(page, context, api, locale, text);
     await expect(page.getByText(locale === 'en' ? 'Online' : 'متصل').first()).toBeVisible();
     await expect(page.getByText(/📡 GPS/)).toHaveCount(0);
     expect(reports(api)).toHaveLength(0);
   });
 }
 
-for (const [locale, text, settings] of [
-  ['en', 'Location permission denied — enable it in settings', 'Settings'],
-  ['ar', 'صلاحية الموقع مرفوضة — فعّلها من الإعدادات', 'الإعدادات'],
-] as const) {
+for (const [locale, text, settings] of refused) {
   test(`a refused permission can be mended: the snack bar opens the app's settings page, for eight seconds (${locale})`, async ({
     page,
     context,
@@ -110,10 +122,7 @@ for (const [locale, text, settings] of [
     outside: _,
   }) => {
     await fakeShiftPlugin(page);
-    await context.clearPermissions();
-    await context.setGeolocation(here);
-    await openOnline(page, api, locale);
-    await expectSnack(page, text);
+    await openRefused(page, context, api, locale, text);
     const bar = page.locator('.snack-bar', { hasText: text });
     const action = bar.getByRole('button');
     await expect(action).toHaveAccessibleName(settings);
@@ -143,10 +152,7 @@ for (const [locale, text, settings] of [
     api,
     outside: _,
   }) => {
-    await context.clearPermissions();
-    await context.setGeolocation(here);
-    await openOnline(page, api, locale);
-    await expectSnack(page, text);
+    await openRefused(page, context, api, locale, text);
     await expect(page.locator('.snack-bar', { hasText: text }).getByRole('button')).toHaveCount(0);
   });
 }
@@ -159,11 +165,8 @@ test("on a phone on its side, the refused permission's snack bar waits for the c
 }) => {
   const text = 'Location permission denied — enable it in settings';
   await page.setViewportSize({ width: 844, height: 390 });
-  await context.clearPermissions();
-  await context.setGeolocation(here);
   const atCustomer = activeTask({ status: 'at_customer' }, { map: false });
-  await openOnline(page, api, 'en', onlineDashboard({ active_task: atCustomer }));
-  await expectSnack(page, text);
+  await openRefused(page, context, api, 'en', text, onlineDashboard({ active_task: atCustomer }));
   await untilTappable(page, stepButton(page));
   await stepButton(page).click();
   await expect(codeDialog(page)).toBeVisible();
