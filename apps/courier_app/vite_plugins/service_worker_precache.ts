@@ -5,9 +5,9 @@ import type { Plugin } from 'vite';
 import { isCompressedSibling } from './compressed_siblings.js';
 import { filesBelow } from './files.js';
 
-export const serviceWorkerFile = 'sw.js';
+const serviceWorkerFile = 'sw.js';
 const shell = 'index.html';
-export const buildMarker = "const BUILD = { version: 'dev', files: [], hashed: [] };";
+const buildMarker = "const BUILD = { version: 'dev', files: [], hashed: [] };";
 
 /** What the worker is told about a build. */
 export interface WorkerBuild {
@@ -19,18 +19,23 @@ export interface WorkerBuild {
   hashed: string[];
 }
 
+/** Every file of the build but the worker itself and the compressed copies the server sends. */
+function kept(file: string): boolean {
+  return file !== serviceWorkerFile && !isCompressedSibling(file);
+}
+
 /** The files the worker keeps, with those named by their content. */
 export function workerBuild(
   version: string,
   files: readonly string[],
   bundled: ReadonlySet<string>,
 ): WorkerBuild {
-  const kept = files.filter((file) => file !== serviceWorkerFile && !isCompressedSibling(file));
+  const keptFiles = files.filter(kept);
   return {
     version,
-    files: kept,
+    files: keptFiles,
     // The page is named by its place, not its content.
-    hashed: kept.filter((file) => bundled.has(file) && file !== shell),
+    hashed: keptFiles.filter((file) => bundled.has(file) && file !== shell),
   };
 }
 
@@ -54,9 +59,7 @@ export function serviceWorkerPrecache(): Plugin {
       },
     },
     async closeBundle() {
-      const files = (await filesBelow(outDir)).filter(
-        (file) => file !== serviceWorkerFile && !isCompressedSibling(file),
-      );
+      const files = (await filesBelow(outDir)).filter(kept);
       const hash = createHash('sha256');
       for (const file of files) {
         hash.update(`${file}\0`).update(await readFile(join(outDir, file)));
