@@ -110,7 +110,6 @@ export interface DashboardDeps {
 export class _DashboardScreenState extends ScreenState {
   _dashboard: JsonMap | null = null;
   _pollTimer: ReturnType<typeof setInterval> | null = null;
-  _busy = false;
   /** The control the running action was started from; null while none runs. */
   pending: PendingAction | null = null;
   /** The running action has taken long enough that the screen shows it waits. */
@@ -384,11 +383,15 @@ export class _DashboardScreenState extends ScreenState {
     return true;
   }
 
+  /** An action runs; it takes no other. */
+  get _busy(): boolean {
+    return this.pending !== null;
+  }
+
   /** `pending` names the control the action was started from. */
-  async _act(action: () => Promise<unknown>, pending: PendingAction | null = null): Promise<void> {
+  async _act(action: () => Promise<unknown>, pending: PendingAction): Promise<void> {
     if (this._busy || !this._present()) return;
     this._ui.dismissActionFailure();
-    this._busy = true;
     this.pending = pending;
     this._waitingTimer = setTimeout(() => {
       this._waitingTimer = null;
@@ -410,7 +413,6 @@ export class _DashboardScreenState extends ScreenState {
     } finally {
       this._stopWaiting();
       if (this.mounted) {
-        this._busy = false;
         this.pending = null;
         this._changed();
       }
