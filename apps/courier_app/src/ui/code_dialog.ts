@@ -1,5 +1,6 @@
 import { L10n } from '@hamlo/core';
 import { showDialog, type DialogScope } from './dialog';
+import './cash_strip.css';
 import './code_dialog.css';
 
 /** A line shown above the field: a label and its value, the value set apart from the text. */
@@ -23,7 +24,7 @@ export async function askForCode(
     ...scope,
     className: 'code-dialog',
     title: prompt,
-    ...(note === null ? {} : { note: { ...note, className: 'code-dialog-note' } }),
+    ...(note === null ? {} : { note: { ...note, className: 'code-dialog-note cash-strip' } }),
     confirmLabel: L10n.tr('confirm'),
     confirmClassName: 'code-dialog-confirm',
     field: {

@@ -8,6 +8,7 @@ import { DistanceLines } from './distance_lines';
 import { RouteMap } from './route_map';
 import type { TaskCardModel } from './task_card_model';
 import { TaskStepper } from './task_stepper';
+import '../../../ui/cash_strip.css';
 import './cards.css';
 import './task_card.css';
 
@@ -42,7 +43,7 @@ export const TaskCard = memo(function TaskCard({
           {model.title}
         </h2>
         {model.collect && (
-          <div className="task-card-collect">
+          <div className="task-card-collect cash-strip">
             {model.collect.label}
             <Isolate>{model.collect.value}</Isolate>
           </div>
