@@ -72,8 +72,9 @@ export function noSniffing(app: FastifyInstance): void {
 }
 
 /**
- * Puts the app's security headers on a file answer (nosniff is on every answer already); a page's policy carries the hashes of its
- * own inline parts, read again whenever the file changes.
+ * Puts the app's other security headers on a file answer (nosniff is on every answer already);
+ * a page's policy carries the hashes of its own inline parts, read again whenever the file
+ * changes.
  */
 export function pageHeaders(sources: PageSources) {
   const plain = contentSecurityPolicy(sources);
