@@ -15,7 +15,12 @@ import {
   stepButton,
   taskCard,
 } from './support/screen';
-import { dashboardPath, networkErrorText, untilTappable } from './support/screen_checks';
+import {
+  dashboardPath,
+  expectNextPoll,
+  networkErrorText,
+  untilTappable,
+} from './support/screen_checks';
 import { recordScreen, snackOpen, takeScreenLog, watchFailures } from './support/screen_log';
 import { expect, seedSession, test } from './support/test';
 
@@ -32,13 +37,6 @@ async function open(page: Page, api: FakeApi, locale = 'en'): Promise<void> {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await page.goto(api.origin + '/');
-}
-
-/** One poll period on, and that poll at the server. */
-async function nextPoll(page: Page, api: FakeApi): Promise<void> {
-  const before = api.requestsTo('GET', dashboardPath).length;
-  await page.clock.runFor(5000);
-  await api.waitFor('GET', dashboardPath, before + 1);
 }
 
 /** A snack bar comes by the page's timers, which run on the page's clock. */
@@ -112,14 +110,14 @@ test.describe('a 2xx that is not the server answer', () => {
     await open(page, api);
     await api.waitFor('POST', '/courier/location', 1);
     await expect(statusCard(page)).toBeVisible();
-    await nextPoll(page, api);
+    await expectNextPoll(page, api);
     await expect(gpsLine(page)).toHaveCount(0);
-    for (let i = 0; i < 3; i++) await nextPoll(page, api);
+    for (let i = 0; i < 3; i++) await expectNextPoll(page, api);
     await api.waitFor('POST', '/courier/location', 2);
     await expect(gpsLine(page)).toHaveCount(0);
 
     api.on('POST', '/courier/location', envelope(null));
-    for (let i = 0; i < 3; i++) await nextPoll(page, api);
+    for (let i = 0; i < 3; i++) await expectNextPoll(page, api);
     await api.waitFor('POST', '/courier/location', 3);
     await expect(gpsLine(page)).toBeVisible();
     expect(await takeScreenLog(page)).toEqual([]);
@@ -154,7 +152,7 @@ test('a slow poll from before an accept does not clear the banner that later fai
   await acceptButton(page).click();
   await api.waitFor('POST', '/courier/offers/17/accept');
   await api.waitFor('GET', dashboardPath, polls + 1);
-  await nextPoll(page, api);
+  await expectNextPoll(page, api);
   await expect(linkBanner(page)).toContainText('No connection');
 
   const finished = page.waitForEvent('requestfinished');
@@ -182,7 +180,7 @@ test('optional members of another type read as absent: the offer shows, accept s
   for (const value of ['17', 17.5]) {
     await test.step(JSON.stringify(value), async () => {
       id = value;
-      await nextPoll(page, api);
+      await expectNextPoll(page, api);
       await expect(offerCard(page)).toContainText('Kudu Olaya');
       await expect(nativeButton(acceptButton(page))).toBeDisabled();
       await expect(taskCard(page)).toContainText('Burger Hub');
@@ -223,7 +221,7 @@ test.describe('a token the server no longer accepts', () => {
         await acceptButton(page).click();
       } else {
         api.on('GET', dashboardPath, answer);
-        await nextPoll(page, api);
+        await expectNextPoll(page, api);
       }
       await expect(demoButton(page)).toBeVisible();
       await expect(loginError(page)).toHaveText(shown);
@@ -257,9 +255,9 @@ test('a server that keeps refusing the poll says so in the banner, until the nex
     status: 503,
     body: { message: 'الخادم تحت الصيانة، حاول بعد دقائق' },
   });
-  await nextPoll(page, api);
+  await expectNextPoll(page, api);
   await expect(linkBanner(page)).toHaveCount(0);
-  await nextPoll(page, api);
+  await expectNextPoll(page, api);
   await expect(linkBanner(page)).toHaveText('الخادم تحت الصيانة، حاول بعد دقائق');
   await page.screenshot({ path: testInfo.outputPath('server-message-banner-ar.png') });
   await page.getByRole('button', { name: 'اللغة' }).click();
@@ -268,7 +266,7 @@ test('a server that keeps refusing the poll says so in the banner, until the nex
   await page.screenshot({ path: testInfo.outputPath('server-message-banner-en.png') });
 
   api.on('GET', dashboardPath, envelope(dashboard()));
-  await nextPoll(page, api);
+  await expectNextPoll(page, api);
   await expect(linkBanner(page)).toHaveCount(0);
   expect(outside).toEqual([]);
 });
@@ -310,22 +308,22 @@ test.describe('a server whose answers cannot be read', () => {
       await expect(statusCard(page)).toBeVisible();
       // A portal's page is no answer of the server's: that stays "No connection".
       api.on('GET', dashboardPath, portalPage);
-      await nextPoll(page, api);
-      await nextPoll(page, api);
+      await expectNextPoll(page, api);
+      await expectNextPoll(page, api);
       await expect(linkBanner(page)).toHaveText(texts[locale].noConnection);
       const noConnectionLook = await look(page);
 
       api.on('GET', dashboardPath, answer);
-      await nextPoll(page, api);
+      await expectNextPoll(page, api);
       await expect(linkBanner(page)).toHaveText(texts[locale].noConnection);
-      await nextPoll(page, api);
+      await expectNextPoll(page, api);
       await expect(linkBanner(page)).toHaveText(texts[locale].unreadable);
       expect(await look(page)).toEqual(noConnectionLook);
       // The last good document stays under it.
       await expect(statusCard(page)).toContainText('Sara');
 
       api.on('GET', dashboardPath, envelope(dashboard()));
-      await nextPoll(page, api);
+      await expectNextPoll(page, api);
       await expect(linkBanner(page)).toHaveCount(0);
       expect(outside).toEqual([]);
     });
@@ -340,7 +338,7 @@ test.describe('a server whose answers cannot be read', () => {
       api.on('GET', dashboardPath, answer);
       await open(page, api, 'en');
       await expect(page.locator('.dashboard-error')).toHaveText(networkErrorText);
-      await nextPoll(page, api);
+      await expectNextPoll(page, api);
       await expect(page.locator('.dashboard-error')).toHaveText(networkErrorText);
       await expect(linkBanner(page)).toHaveCount(0);
       expect(outside).toEqual([]);
@@ -381,7 +379,7 @@ test('a phone that cannot keep the sign-in lets the courier work and says so onc
   const [poll] = await api.waitFor('GET', dashboardPath, 1);
   expect(poll?.headers.authorization).toBe('Bearer 7|t');
   await page.getByRole('button', { name: 'اللغة' }).click();
-  await nextPoll(page, api);
+  await expectNextPoll(page, api);
   await page.clock.runFor(5000);
   expect((await takeScreenLog(page)).filter((e) => e.startsWith('snack:'))).toEqual([
     'snack:تعذّر حفظ تسجيل الدخول على هذا الهاتف',
