@@ -14,12 +14,10 @@ function takesTaps(control: HTMLElement): boolean {
  * takes taps again (a step button is disabled while its step runs), so that a screen reader goes
  * on where the courier was. When the control has gone, or now stands for something else (the
  * next step), the focus goes to `fallback` instead. A focus the courier has put elsewhere in the
- * meantime is left where it is. Answers a function that stops waiting.
+ * meantime is left where it is. The waiting stops by itself, at the first change of the page once
+ * the focus is elsewhere or the opener gone.
  */
-export function returnFocus(
-  opener: HTMLElement | null,
-  fallback: () => HTMLElement | null,
-): () => void {
+export function returnFocus(opener: HTMLElement | null, fallback: () => HTMLElement | null): void {
   const standsFor = opener?.getAttribute(standsForAttribute) ?? null;
   const settle = (): boolean => {
     const focused = document.activeElement;
@@ -36,7 +34,7 @@ export function returnFocus(
     if (focused !== opener) opener.focus();
     return true;
   };
-  if (settle()) return () => undefined;
+  if (settle()) return;
   const observer = new MutationObserver(() => {
     if (settle()) observer.disconnect();
   });
@@ -46,5 +44,4 @@ export function returnFocus(
     attributes: true,
     attributeFilter: ['disabled', 'aria-disabled', standsForAttribute],
   });
-  return () => observer.disconnect();
 }
